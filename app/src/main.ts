@@ -1,0 +1,29 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { initialLocation, installHistory, relaunch } from '@/platform/navigation'
+import { useAppStore } from '@/store/app-store'
+import { registerPushListeners } from './startup'
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+app.mount('#app')
+
+// Nothing here waits for the network: the entry page opens whatever the backend does.
+useAppStore(pinia)
+  .SystemInfo()
+  .catch((err) => console.warn('[start] device information unavailable', err))
+try {
+  registerPushListeners()
+} catch (err) {
+  console.warn('[start] push unavailable', err)
+}
+
+// Reopening an address such as #/subpkg/car/orderDetail/orderDetail?id=7 lands on that page.
+const START_PAGES = new Set(['pages/init/init', 'pages/welcome/welcome', 'pages/swiper/swiper'])
+const at = initialLocation()
+const first = at && !START_PAGES.has(at.route) ? relaunch(at.route, at.query) : relaunch('pages/init/init')
+first
+  .catch(() => relaunch('pages/init/init'))
+  .finally(() => installHistory())

@@ -1,0 +1,63 @@
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+
+/** Where an entry's expiry (ms since the epoch) is kept, out of the way of the value's key. */
+export const expiryKey = (key: string) => `${key}__expires`
+
+export type Clock = () => number
+
+/**
+ * Device storage with an expiry per key. The value stays under its own key untouched, so
+ * `getStorageSync('SYSTEM_INFO')` and `expiringStore.get('SYSTEM_INFO')` agree.
+ */
+export class ExpiringStore {
+  constructor(private readonly now: Clock = () => Date.now()) {}
+
+  set(key: string, value: unknown, seconds?: number): void {
+    setStorageSync(key, value)
+    if (seconds !== undefined && seconds > 0) setStorageSync(expiryKey(key), this.now() + seconds * 1000)
+    else removeStorageSync(expiryKey(key))
+  }
+
+  /** The stored value, or '' when absent or expired (falsy, and == 0 in a loose compare). */
+  get<T = unknown>(key: string): T | '' {
+    const expires = getStorageSync<number>(expiryKey(key))
+    if (typeof expires === 'number' && this.now() > expires) {
+      this.remove(key)
+      return ''
+    }
+    return getStorageSync<T>(key)
+  }
+
+  remove(key: string): void {
+    removeStorageSync(key)
+    removeStorageSync(expiryKey(key))
+  }
+}
+
+export const expiringStore = new ExpiringStore()
+
+export const StorageKeys = {
+  AccessToken: 'AccessToken',
+  ClientId: 'ClientId',
+  SYSTEM_INFO: 'SYSTEM_INFO',
+  launchFlag: 'launchFlag',
+  city: 'city',
+  address_info: 'address_info',
+  submit_order: 'submit_order',
+  search_fuwu: 'search_fuwu',
+  search_cache: 'search_cache',
+} as const
+
+export const TOKEN_SECONDS = 2_592_000
+export const SYSTEM_INFO_SECONDS = 86_400
+
+/** Signed in means a token is stored; the backend is never asked. */
+export function isSignedIn(): boolean {
+  return !!expiringStore.get(StorageKeys.AccessToken)
+}
+
+/** The stored customer id, or 0 when none is stored (what list calls send for a guest). */
+export function storedClientId(): number | string {
+  const id = expiringStore.get<number | string>(StorageKeys.ClientId)
+  return id === '' || id === null || id === undefined ? 0 : id
+}
