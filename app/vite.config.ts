@@ -32,5 +32,7 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.ts'],
     css: false,
+    // Vant's per-component style imports are plain .css files: let Vite handle them.
+    server: { deps: { inline: [/vant/] } },
   },
 })
