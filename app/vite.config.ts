@@ -1,6 +1,33 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import type { Plugin } from 'vite'
+
+// Vant's icon stylesheet inlines its whole icon font (~45 KB of base64) and falls back to a
+// third-party CDN. Moving the font into a file of its own keeps it out of every stylesheet
+// that merely mentions an icon: the browser fetches it only when a glyph is drawn.
+function vantIconFontAsFile(): Plugin {
+  const cacheDir = fileURLToPath(new URL('../node_modules/.fornova/', import.meta.url))
+  return {
+    name: 'fornova:vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(code)
+      if (!m) return null
+      mkdirSync(cacheDir, { recursive: true })
+      const file = join(cacheDir, 'vant-icon.woff2')
+      writeFileSync(file, Buffer.from(m[1], 'base64'))
+      const rel = relative(dirname(id.split('?')[0]), file).split('\\').join('/')
+      const src = `src:url(${rel}) format("woff2")`
+      const start = code.indexOf('src:url(data:font/woff2')
+      const end = code.indexOf('}', start)
+      return code.slice(0, start) + src + code.slice(end)
+    },
+  }
+}
 
 // Pages are grouped into one lazy chunk per package so that a tap into a package costs
 // one request, and the start-up bundle carries only the shell.
@@ -11,7 +38,7 @@ function packageOf(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vantIconFontAsFile(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.4.6') },
   server: { host: '127.0.0.1', proxy: { '^/(api|update|fixed|files|push|map|static|chat|pay-sandbox|dev)': 'http://127.0.0.1:8080' } },
