@@ -1,0 +1,68 @@
+// The SQLite connection and the schema/seed runner.
+//
+// Order at start: core schema (db/schema.sql), then each family's routes/<family>/schema.sql,
+// then each family's seed that has not run on this database yet (table core_seed), all in
+// the family order of families.ts (alphabetical). Seeds run inside one transaction each, so a
+// seed that throws leaves no half-filled tables and is tried again at the next start.
+import Database from 'better-sqlite3'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { Family } from '../families.ts'
+
+export type Db = Database.Database
+
+const coreSchema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+
+export function openDatabase(path: string): Db {
+  const inMemory = path === ':memory:' || path === ''
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(inMemory ? ':memory:' : path)
+  if (!inMemory) db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export function applySchemas(db: Db, families: readonly Family[]): void {
+  db.exec(coreSchema)
+  for (const f of families) if (f.schema) db.exec(f.schema)
+}
+
+/** Runs the seed of every family that has not been seeded on this database. */
+export function runSeeds(db: Db, families: readonly Family[]): void {
+  const done = db.prepare<[string], { family: string }>('SELECT family FROM core_seed WHERE family = ?')
+  const mark = db.prepare('INSERT INTO core_seed (family, seededAt) VALUES (?, ?)')
+  for (const f of families) {
+    const seed = f.seed
+    if (!seed || done.get(f.name)) continue
+    db.transaction(() => {
+      seed(db)
+      mark.run(f.name, Date.now())
+    })()
+  }
+}
+
+/** Every user table of the database (families' included), for resets. */
+export function tableNames(db: Db): string[] {
+  return db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all()
+    .map((r) => r.name)
+}
+
+/** Empties every table (families' included) and seeds again: a database as on first start. */
+export function resetDatabase(db: Db, families: readonly Family[]): void {
+  // Foreign keys can only be switched outside a transaction; with them off the tables can be
+  // emptied in any order.
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const name of tableNames(db)) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run()
+      const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()
+      if (hasSequence) db.prepare('DELETE FROM sqlite_sequence').run()
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  runSeeds(db, families)
+}

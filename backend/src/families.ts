@@ -1,0 +1,60 @@
+// Endpoint families: every folder under src/routes/ is one family.
+//
+//   routes/<family>/index.ts    default export: a Fastify plugin, registered under /api
+//   routes/<family>/schema.sql  optional; CREATE ... IF NOT EXISTS statements, run at every start
+//   routes/<family>/seed.ts     optional; `export function seed(db: Db): void`, run once per database
+//
+// Order: folder names sorted by plain code-unit comparison ("address" < "agreement" < "cart"
+// < … < "user"; upper case before lower case), the same on every machine and locale. Schemas,
+// seeds and route registration all follow this order, so a seed may read the tables (and
+// seeded rows) of families that sort before it. A folder without index.ts only contributes
+// schema and seed; an index.ts whose default export is not a function stops the start, so a
+// mistyped export cannot silently drop a family's routes. Only index.ts and seed.ts are
+// imported: test files and helpers beside them are not loaded.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { FastifyPluginAsync, FastifyPluginCallback } from 'fastify'
+import type { Db } from './db/index.ts'
+
+export interface Family {
+  name: string
+  plugin?: FastifyPluginAsync | FastifyPluginCallback
+  schema?: string
+  seed?: (db: Db) => void
+}
+
+export const routesDir = new URL('./routes/', import.meta.url)
+
+export async function discoverFamilies(dir: URL = routesDir): Promise<Family[]> {
+  const root = fileURLToPath(dir)
+  if (!existsSync(root)) return []
+  const names = readdirSync(root, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && !e.name.startsWith('.'))
+    .map((e) => e.name)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+
+  const families: Family[] = []
+  for (const name of names) {
+    const folder = join(root, name)
+    const family: Family = { name }
+    const index = join(folder, 'index.ts')
+    if (existsSync(index)) {
+      const mod = (await import(pathToFileURL(index).href)) as { default?: unknown }
+      if (typeof mod.default !== 'function') {
+        throw new Error(`routes/${name}/index.ts must default-export a Fastify plugin`)
+      }
+      family.plugin = mod.default as FastifyPluginAsync
+    }
+    const schema = join(folder, 'schema.sql')
+    if (existsSync(schema)) family.schema = readFileSync(schema, 'utf8')
+    const seedFile = join(folder, 'seed.ts')
+    if (existsSync(seedFile)) {
+      const mod = (await import(pathToFileURL(seedFile).href)) as { seed?: unknown }
+      if (typeof mod.seed !== 'function') throw new Error(`routes/${name}/seed.ts must export function seed(db)`)
+      family.seed = mod.seed as (db: Db) => void
+    }
+    families.push(family)
+  }
+  return families
+}

@@ -1,0 +1,30 @@
+// Starts the local backend: `npm start` (after the app build) or `npm run start -w backend`.
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from './server.ts'
+import type { Mode } from './settings.ts'
+
+const repo = fileURLToPath(new URL('../../', import.meta.url))
+const env = process.env
+
+const mode: Mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development'
+const port = Number(env.PORT || 8080)
+const host = env.HOST || '127.0.0.1'
+const dbPath = resolve(env.FORNOVA_DB || join(repo, 'backend/data/fornova.db'))
+const uploadsDir = resolve(env.FORNOVA_UPLOADS || join(repo, 'backend/data/uploads'))
+const appDist = resolve(env.FORNOVA_APP_DIST || join(repo, 'app/dist'))
+
+if (!existsSync(join(appDist, 'index.html'))) {
+  console.warn(`No built app in ${appDist}; run "npm run build" to serve it. The backend starts without it.`)
+}
+
+const app = await build({ dbPath, mode, uploadsDir, appDist, logger: true })
+const address = await app.listen({ port, host })
+console.log(`Fornova backend (${mode}) listening on ${address}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

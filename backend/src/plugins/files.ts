@@ -1,0 +1,78 @@
+// Public addresses of the object store (/files/<name>), the fixed remote pictures
+// (/fixed/<name>) and the built app (/), with their cache rules.
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { acceptedExtensions } from '../routes/oss/media-type.ts'
+
+export const fixedDir = fileURLToPath(new URL('../../assets/fixed/', import.meta.url))
+
+// Only names the upload route can have produced: no dots, slashes or encodings to play with.
+const storedName = new RegExp(`^[0-9a-f]{32}\\.(?:${acceptedExtensions.join('|')})$`)
+const videoExt = /\.(?:mp4|mov|webm)$/
+
+const YEAR = 'public, max-age=31536000, immutable'
+
+export async function registerFiles(app: FastifyInstance, appDist?: string): Promise<void> {
+  // The one registration that decorates reply.sendFile; the others share it.
+  await app.register(fastifyStatic, {
+    root: fixedDir,
+    prefix: '/fixed/',
+    list: false,
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (reply) => void reply.header('cache-control', 'public, max-age=86400'),
+  })
+
+  app.get<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>('/files/:name', async (request, reply) => {
+    const { name } = request.params
+    if (!storedName.test(name) || !existsSync(join(app.uploadsDir, name))) return reply.callNotFound()
+    // The real object store renders a still of a video on request ("?x-oss-process=video/snapshot,…");
+    // there is no video decoder here, so the still is a neutral poster picture.
+    if (videoExt.test(name) && (request.query['x-oss-process'] ?? '').startsWith('video/snapshot')) {
+      reply.header('cache-control', 'public, max-age=86400')
+      return reply.sendFile('video-frame.svg', fixedDir, { cacheControl: false })
+    }
+    reply.header('cache-control', YEAR).header('x-content-type-options', 'nosniff')
+    return reply.sendFile(name, app.uploadsDir, { cacheControl: false, dotfiles: 'deny' })
+  })
+
+  if (appDist && existsSync(join(appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(path)),
+    })
+  }
+}
+
+// Vite names built chunks "name-<hash>.ext" under assets/: their content never changes under
+// the same name. Everything else (index.html, the service worker, the manifest) must be
+// revalidated or a new build would never reach the phone.
+export function cacheControlFor(path: string): string {
+  const hashed = /[\\/]assets[\\/]/.test(path) && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(basename(path))
+  return hashed ? YEAR : 'no-cache'
+}
+
+// Paths that belong to the backend: a miss there is a miss, not a page of the app.
+const backendPrefixes = ['/api', '/files', '/fixed', '/push', '/update', '/dev', '/map', '/static']
+
+/** The app's index.html for a GET of an unknown page address, when the app is served. */
+export function sendAppIndex(request: FastifyRequest, reply: FastifyReply, appDist: string | undefined): boolean {
+  if (!appDist || (request.method !== 'GET' && request.method !== 'HEAD')) return false
+  const path = request.url.split('?')[0]
+  if (backendPrefixes.some((p) => path === p || path.startsWith(`${p}/`))) return false
+  // A missing script or style must stay a 404, not turn into HTML the browser cannot parse.
+  if (/\.[A-Za-z0-9]+$/.test(path)) return false
+  if (!existsSync(join(appDist, 'index.html'))) return false
+  reply.status(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+  void reply.sendFile('index.html', appDist, { cacheControl: false })
+  return true
+}

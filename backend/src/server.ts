@@ -1,0 +1,160 @@
+// The local backend: one Fastify instance with, in this order,
+//   error and not-found handling (plugins/errors.ts)  → every failure as {code, msg}
+//   compression (br, gzip)                            → app bundle, JSON replies
+//   multipart                                          → uploads
+//   /push/stream (services/push.ts), /update/… (services/update.ts)
+//   /files/<name>, /fixed/<name> and the built app (plugins/files.ts)
+//   /api: the token check (plugins/auth.ts), then every endpoint family (families.ts)
+//   /dev: the console modules (console/*.ts exporting registerDev), development and test only
+//
+// A family's plugin sees the root decorations: app.db, app.settings, app.mode, app.push,
+// app.update, app.uploadsDir. Routes use JSON schemas for their inputs (a failed check answers
+// "参数错误：<field> …"), return ok()/okRows() and throw ApiError for business failures.
+import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { mkdirSync, mkdtempSync, readdirSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { constants as zlib } from 'node:zlib'
+import { applySchemas, openDatabase, runSeeds, type Db } from './db/index.ts'
+import { discoverFamilies, type Family } from './families.ts'
+import { registerAuth } from './plugins/auth.ts'
+import { fail } from './plugins/envelope.ts'
+import { registerErrorHandler } from './plugins/errors.ts'
+import { registerFiles, sendAppIndex } from './plugins/files.ts'
+import { registerPush } from './services/push.ts'
+import { registerUpdate } from './services/update.ts'
+import { defaultSettings, type BackendSettings, type Mode } from './settings.ts'
+
+export interface BuildOptions {
+  /** SQLite file; ':memory:' (the default) for a throw-away database. */
+  dbPath?: string
+  /** 'production' turns the /dev routes off. Default 'development'. */
+  mode?: Mode
+  /** Where uploads are stored; default a fresh temporary folder, removed on close. */
+  uploadsDir?: string
+  /** Folder of the built app, served at / when given. */
+  appDist?: string
+  logger?: boolean
+  settings?: Partial<BackendSettings>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: BackendSettings
+    mode: Mode
+    uploadsDir: string
+    families: Family[]
+    /** Removes every stored upload file (the rows go with a database reset). */
+    clearUploads(): Promise<void>
+  }
+}
+
+const consoleDir = new URL('./console/', import.meta.url)
+
+/** console/*.ts modules exporting registerDev(app). cli.ts is the command line and never imported. */
+async function devModules(): Promise<((app: FastifyInstance) => unknown)[]> {
+  const dir = fileURLToPath(consoleDir)
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && f !== 'cli.ts')
+    .sort()
+  const found: ((app: FastifyInstance) => unknown)[] = []
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { registerDev?: unknown }
+    if (typeof mod.registerDev === 'function') found.push(mod.registerDev as (app: FastifyInstance) => unknown)
+  }
+  return found
+}
+
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const mode = opts.mode ?? 'development'
+  const settings: BackendSettings = { ...defaultSettings(), ...opts.settings }
+  const ownUploads = !opts.uploadsDir
+  const uploadsDir = opts.uploadsDir ?? mkdtempSync(join(tmpdir(), 'fornova-uploads-'))
+  mkdirSync(uploadsDir, { recursive: true })
+
+  const families = await discoverFamilies()
+  const db = openDatabase(opts.dbPath ?? ':memory:')
+  try {
+    applySchemas(db, families)
+    runSeeds(db, families)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: opts.logger
+      ? { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.authorization', 'req.headers.token'] }
+      : false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Ids arrive as numbers from some pages and as texts from others: schemas say ['integer', 'string'].
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('mode', mode)
+  app.decorate('uploadsDir', uploadsDir)
+  app.decorate('families', families)
+  app.decorate('clearUploads', async () => {
+    await Promise.all(readdirSync(uploadsDir).map((f) => rm(join(uploadsDir, f), { force: true, recursive: true })))
+  })
+  app.decorateRequest('clientId', 0)
+  app.addHook('onClose', async () => {
+    db.close()
+    if (ownUploads) await rm(uploadsDir, { recursive: true, force: true })
+  })
+
+  // An empty body with a JSON content type (a DELETE or PUT sent with the app's default
+  // headers) is no body at all rather than a broken one.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    jsonParser(req, text, done)
+  })
+
+  registerErrorHandler(app)
+  app.setNotFoundHandler((request, reply) => {
+    if (sendAppIndex(request, reply, opts.appDist)) return
+    const api = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')
+    void reply.status(api ? 200 : 404).send(fail('接口不存在', 404))
+  })
+
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Quality 5 compresses nearly as well as 11 at a fraction of the time per request.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 30 } })
+
+  registerPush(app)
+  registerUpdate(app)
+  await registerFiles(app, opts.appDist)
+
+  await app.register(
+    async (api) => {
+      registerAuth(api)
+      for (const f of families) if (f.plugin) await api.register(f.plugin)
+    },
+    { prefix: '/api' },
+  )
+
+  if (mode !== 'production') {
+    for (const registerDev of await devModules()) {
+      await app.register(async (dev) => {
+        await registerDev(dev)
+      })
+    }
+  }
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,42 @@
+// Settings of the local backend. Every value has a local default; main.ts reads the
+// environment, tests pass `build({ settings })`. A family that needs its own setting adds a
+// field here (with its default in defaultSettings) rather than reading process.env itself,
+// so that tests can change it per server.
+
+export type Mode = 'development' | 'test' | 'production'
+
+/** The reply of the update server stand-in; the app reads `version` and `platform`. */
+export interface UpdateReply {
+  version: string
+  platform: string | string[]
+  note: string
+  downloadUrl: string
+  [key: string]: unknown
+}
+
+export interface BackendSettings {
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes: number
+  /** Interval of the comment lines that keep idle push streams open through proxies. */
+  pushHeartbeatMs: number
+  /** What `GET /update/client/appUpdate` answers until a test replaces it. */
+  update: UpdateReply
+}
+
+export function defaultUpdateReply(env: NodeJS.ProcessEnv = process.env): UpdateReply {
+  return {
+    version: env.FORNOVA_UPDATE_VERSION || '1.4.6',
+    platform: env.FORNOVA_UPDATE_PLATFORM || 'android,ios',
+    note: env.FORNOVA_UPDATE_NOTE || '修复已知问题，提升使用体验',
+    downloadUrl: env.FORNOVA_UPDATE_DOWNLOAD_URL || '',
+  }
+}
+
+export function defaultSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  const maxMiB = Number(env.FORNOVA_UPLOAD_MAX_MIB)
+  return {
+    uploadMaxBytes: (Number.isFinite(maxMiB) && maxMiB > 0 ? maxMiB : 50) * 1024 * 1024,
+    pushHeartbeatMs: 25_000,
+    update: defaultUpdateReply(env),
+  }
+}
