@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import * as navigation from '@/platform/navigation'
 import { initialLocation, installHistory, relaunch } from '@/platform/navigation'
+import { settings } from '@/settings'
 import { useAppStore } from '@/store/app-store'
 import { registerPushListeners } from './startup'
 
@@ -27,3 +29,6 @@ const first = at && !START_PAGES.has(at.route) ? relaunch(at.route, at.query) : 
 first
   .catch(() => relaunch('pages/init/init'))
   .finally(() => installHistory())
+
+// Test builds let browser tests drive the page stack directly, next to tapping through screens.
+if (settings.lifecycleLog) (window as unknown as { __fornovaNav: typeof navigation }).__fornovaNav = navigation
