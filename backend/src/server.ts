@@ -23,7 +23,7 @@ import { applySchemas, openDatabase, runSeeds, type Db } from './db/index.ts'
 import { discoverFamilies, type Family } from './families.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { fail } from './plugins/envelope.ts'
-import { registerErrorHandler } from './plugins/errors.ts'
+import { isApi, registerErrorHandler } from './plugins/errors.ts'
 import { registerFiles, sendAppIndex } from './plugins/files.ts'
 import { registerPush } from './services/push.ts'
 import { registerUpdate } from './services/update.ts'
@@ -122,8 +122,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerErrorHandler(app)
   app.setNotFoundHandler((request, reply) => {
     if (sendAppIndex(request, reply, opts.appDist)) return
-    const api = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')
-    void reply.status(api ? 200 : 404).send(fail('接口不存在', 404))
+    void reply.status(isApi(request.url) ? 200 : 404).send(fail('接口不存在', 404))
   })
 
   await app.register(compress, {

@@ -103,7 +103,8 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
           required: ['version'],
           properties: {
             version: { type: 'string' },
-            platform: { anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] },
+            // No type here: with type coercion on, a schema would turn ['android'] into 'android'.
+            platform: {},
             note: { type: 'string' },
             downloadUrl: { type: 'string' },
           },
@@ -111,6 +112,10 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
+      const { platform } = request.body
+      if (platform !== undefined && typeof platform !== 'string' && !(Array.isArray(platform) && platform.every((p) => typeof p === 'string'))) {
+        throw new ApiError('参数错误：platform 应为文本或文本列表')
+      }
       app.update.replace({ ...{ platform: '', note: '', downloadUrl: '' }, ...request.body })
       return ok(app.update.current)
     },

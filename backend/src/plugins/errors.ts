@@ -88,6 +88,8 @@ const frameworkTexts: Record<string, string> = {
   FST_PROTO_VIOLATION: '参数错误：请求体不正确',
 }
 
+export const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError | Error, request: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code))
@@ -98,8 +100,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
     }
     const known = fe.code ? frameworkTexts[fe.code] : undefined
     if (known) return reply.status(200).send(fail(known))
-    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
+    const status = fe.statusCode ?? 500
+    if (status >= 400 && status < 500) {
       request.log.info({ err }, 'client error')
+      // Outside /api (files, pictures, the app) a browser reads the status, not the body.
+      if (!isApi(request.url)) return reply.status(status).send(fail(status === 404 ? '接口不存在' : '请求不正确', status))
       return reply.status(200).send(fail('请求不正确'))
     }
     request.log.error({ err }, 'unhandled error')

@@ -2,7 +2,7 @@
 // (/fixed/<name>) and the built app (/), with their cache rules.
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { basename, join } from 'node:path'
+import { basename, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { acceptedExtensions } from '../routes/oss/media-type.ts'
@@ -24,7 +24,8 @@ export async function registerFiles(app: FastifyInstance, appDist?: string): Pro
     index: false,
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders: (reply) => void reply.header('cache-control', 'public, max-age=86400'),
+    // reply.sendFile comes from this registration, so these headers apply to every file sent.
+    setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(path, app.uploadsDir)),
   })
 
   app.get<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>('/files/:name', async (request, reply) => {
@@ -33,10 +34,9 @@ export async function registerFiles(app: FastifyInstance, appDist?: string): Pro
     // The real object store renders a still of a video on request ("?x-oss-process=video/snapshot,…");
     // there is no video decoder here, so the still is a neutral poster picture.
     if (videoExt.test(name) && (request.query['x-oss-process'] ?? '').startsWith('video/snapshot')) {
-      reply.header('cache-control', 'public, max-age=86400')
       return reply.sendFile('video-frame.svg', fixedDir, { cacheControl: false })
     }
-    reply.header('cache-control', YEAR).header('x-content-type-options', 'nosniff')
+    reply.header('x-content-type-options', 'nosniff')
     return reply.sendFile(name, app.uploadsDir, { cacheControl: false, dotfiles: 'deny' })
   })
 
@@ -48,15 +48,18 @@ export async function registerFiles(app: FastifyInstance, appDist?: string): Pro
       list: false,
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(path)),
+      setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(path, app.uploadsDir)),
     })
   }
 }
 
-// Vite names built chunks "name-<hash>.ext" under assets/: their content never changes under
-// the same name. Everything else (index.html, the service worker, the manifest) must be
-// revalidated or a new build would never reach the phone.
-export function cacheControlFor(path: string): string {
+// Uploads get random names and never change. Vite names built chunks "name-<hash>.ext" under
+// assets/: same. Everything else of the app (index.html, the service worker, the manifest)
+// must be revalidated or a new build would never reach the phone. Fixed pictures may be
+// redrawn, so they are kept for a day.
+export function cacheControlFor(path: string, uploadsDir: string): string {
+  if (path.startsWith(join(uploadsDir, sep))) return YEAR
+  if (path.startsWith(fixedDir)) return 'public, max-age=86400'
   const hashed = /[\\/]assets[\\/]/.test(path) && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(basename(path))
   return hashed ? YEAR : 'no-cache'
 }
@@ -72,7 +75,7 @@ export function sendAppIndex(request: FastifyRequest, reply: FastifyReply, appDi
   // A missing script or style must stay a 404, not turn into HTML the browser cannot parse.
   if (/\.[A-Za-z0-9]+$/.test(path)) return false
   if (!existsSync(join(appDist, 'index.html'))) return false
-  reply.status(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+  reply.status(200).type('text/html; charset=utf-8')
   void reply.sendFile('index.html', appDist, { cacheControl: false })
   return true
 }

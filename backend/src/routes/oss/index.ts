@@ -50,7 +50,8 @@ function cleanFileName(name: string | undefined): string {
     .slice(0, 120)
 }
 
-const mib = (bytes: number) => Math.round((bytes / 1048576) * 10) / 10
+const sizeText = (bytes: number) =>
+  bytes >= 1048576 ? `${Math.round((bytes / 1048576) * 10) / 10} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`
 
 const oss: FastifyPluginAsync = async (app) => {
   const db = app.db
@@ -78,7 +79,7 @@ const oss: FastifyPluginAsync = async (app) => {
     })
     try {
       await pipeline(part.file, sniff, createWriteStream(tmp, { flags: 'wx' }))
-      if (part.file.truncated) throw new ApiError(`文件大小过大，最大 ${mib(max)} MB`)
+      if (part.file.truncated) throw new ApiError(`文件大小过大，最大 ${sizeText(max)}`)
       if (size === 0) throw new ApiError('文件内容为空')
       const media = detectMediaType(head)
       if (!media) throw new ApiError('不支持的文件类型，请上传图片（jpg/png/gif/webp/heic）或视频（mp4/mov/webm）')
