@@ -53,9 +53,9 @@ describe('push channel', () => {
     expect(await bind({ clientId: 'phone-a', userId: me.clientId })).toEqual({ code: 200, msg: '操作成功' })
     expect(await bind({ clientId: 'tablet-a', userId: String(me.clientId) })).toMatchObject({ code: 200 })
 
-    expect(await send({ cid: 'phone-b', content: '只给 b' })).toMatchObject({ data: { delivered: 1 } })
+    expect(await send({ cid: 'phone-b', content: '只给 b' })).toMatchObject({ data: { received: 1 } })
     const msg = { title: '工单助手', content: '师傅已接单', payload: { orderId: 9 } }
-    expect(await send({ userId: me.clientId, ...msg })).toMatchObject({ data: { delivered: 2 } })
+    expect(await send({ userId: me.clientId, ...msg })).toMatchObject({ data: { received: 2 } })
 
     await phone.until(() => phone.events().length > 0)
     await tablet.until(() => tablet.events().length > 0)
@@ -70,7 +70,7 @@ describe('push channel', () => {
     const s = await openStream('gone')
     s.close()
     for (let i = 0; i < 50 && app.push.openStreams('gone') > 0; i++) await new Promise((r) => setTimeout(r, 10))
-    expect(await send({ cid: 'gone', content: 'x' })).toMatchObject({ data: { delivered: 0 } })
+    expect(await send({ cid: 'gone', content: 'x' })).toMatchObject({ data: { received: 0 } })
   })
 
   it('should refuse to bind a device to another customer', async () => {

@@ -89,8 +89,8 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { cid, userId, title = 'Fornova', content, payload } = request.body
       if (!cid && !userId) throw new ApiError('参数错误：cid 与 userId 不能同时为空')
-      const delivered = app.push.send({ cid, userId }, { title, content, payload })
-      return ok({ delivered })
+      const received = app.push.send({ cid, userId }, { title, content, payload })
+      return ok({ received })
     },
   )
 
