@@ -253,7 +253,16 @@ function syncHistory(): void {
 
 let pendingURL = ''
 
-function onPopState(): void {
+function onPopState(ev: PopStateEvent): void {
+  // An address typed or linked while the app runs makes a history entry of its own, with no
+  // state of ours: treat it like reopening the app at that address.
+  if (ev.state === null && ignorePops === 0) {
+    const at = initialLocation()
+    guarded = false
+    if (at) void relaunch(at.route, at.query)
+    else syncHistory()
+    return
+  }
   if (ignorePops > 0) {
     ignorePops--
     history.replaceState({ fornova: 'base' }, '', pendingURL)

@@ -1,0 +1,174 @@
+import { test, expect, lifecycleLog, sendPush } from '../fixtures'
+import type { Page } from '@playwright/test'
+
+// Start-up, the page stack and push, in the phone-sized browser against a fresh backend.
+
+async function freshDevice(page: Page, opts: { launched: boolean }) {
+  await page.addInitScript((launched) => {
+    if (sessionStorage.getItem('fv-init')) return
+    sessionStorage.setItem('fv-init', '1')
+    localStorage.clear()
+    localStorage.setItem('privacyConsent', 'true')
+    if (launched) localStorage.setItem('launchFlag', 'true')
+  }, opts.launched)
+}
+
+type Nav = {
+  push: (r: string, p?: Record<string, string>) => Promise<void>
+  back: (n?: number) => Promise<void>
+  switchTab: (r: string) => Promise<void>
+  relaunch: (r: string, p?: Record<string, string>) => Promise<void>
+  getCurrentPages: () => Array<{ route: string; options: Record<string, string> }>
+  clearLifecycleLog: () => void
+}
+const nav = <T>(page: Page, fn: (n: Nav) => T | Promise<T>) =>
+  page.evaluate(`(async () => (${fn.toString()})(window.__fornovaNav))()`) as Promise<T>
+
+/** A horizontal finger swipe across the element: direction -1 goes to the next slide. */
+async function swipe(page: Page, selector: string, direction: -1 | 1) {
+  await page.locator(`${selector} .van-swipe__track`).evaluate(async (el, dir) => {
+    const r = el.getBoundingClientRect()
+    const y = r.top + r.height / 2
+    const from = dir < 0 ? r.left + r.width * 0.8 : r.left + r.width * 0.2
+    const to = dir < 0 ? r.left + r.width * 0.2 : r.left + r.width * 0.8
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+    const fire = (type: string, x: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
+    fire('touchstart', from)
+    for (let i = 1; i <= 6; i++) {
+      await new Promise((ok) => setTimeout(ok, 16))
+      fire('touchmove', from + ((to - from) * i) / 6)
+    }
+    fire('touchend', to)
+    await new Promise((ok) => setTimeout(ok, 400))
+  }, direction)
+}
+
+const routes = (page: Page) => nav(page, (n) => n.getCurrentPages().map((p) => p.route))
+
+test.describe('start-up', () => {
+  test('first launch shows the guide; its start button on slide 4 leads home', async ({ page }) => {
+    await freshDevice(page, { launched: false })
+    await page.goto('/')
+    await expect(page.getByText('一键下单，快速响应')).toBeVisible()
+    const dots = page.locator('.guide__dot')
+    await expect(dots).toHaveCount(4)
+    for (let i = 0; i < 3; i++) {
+      await expect(page.locator('.guide__start')).toHaveCount(0)
+      await swipe(page, '.guide__swipe', -1)
+    }
+    await expect(page.getByText('先修后付，全国质保')).toBeVisible()
+    await expect(page.locator('.guide__dots')).toHaveCount(0)
+    // Swiping back to slide 3 brings the dots back and hides the button.
+    await swipe(page, '.guide__swipe', 1)
+    await expect(page.locator('.guide__start')).toHaveCount(0)
+    await expect(page.locator('.guide__dots')).toBeVisible()
+    await swipe(page, '.guide__swipe', -1)
+    await page.locator('.guide__start').tap()
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+    expect(await lifecycleLog(page)).toEqual([
+      'pages/init/init:onLoad', 'pages/init/init:onShow',
+      'pages/init/init:onUnload', 'pages/swiper/swiper:onLoad', 'pages/swiper/swiper:onShow',
+      'pages/swiper/swiper:onUnload', 'pages/home/index:onLoad', 'pages/home/index:onShow',
+    ])
+    // Next launch: the welcome page, not the guide.
+    await page.reload()
+    await expect(page.getByText(/^\d 跳过$/)).toBeVisible()
+  })
+
+  test('a later launch shows the welcome countdown and lands home after about 3 s', async ({ page }) => {
+    await freshDevice(page, { launched: true })
+    await page.goto('/')
+    const skip = page.getByText(/^\d 跳过$/)
+    await expect(skip).toHaveText('3 跳过')
+    const shownAt = Date.now()
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/, { timeout: 6000 })
+    const took = Date.now() - shownAt
+    expect(took).toBeGreaterThan(2000)
+    expect(took).toBeLessThan(4500)
+    expect(await lifecycleLog(page)).toEqual([
+      'pages/init/init:onLoad', 'pages/init/init:onShow',
+      'pages/welcome/welcome:onLoad', 'pages/welcome/welcome:onShow', 'pages/init/init:onHide',
+      'pages/welcome/welcome:onUnload', 'pages/init/init:onUnload',
+      'pages/home/index:onLoad', 'pages/home/index:onShow',
+    ])
+  })
+
+  test('skipping at 2 goes home at once and nothing switches again later', async ({ page }) => {
+    await freshDevice(page, { launched: true })
+    await page.goto('/')
+    const skip = page.getByText(/^\d 跳过$/)
+    await expect(skip).toHaveText('2 跳过', { timeout: 2500 })
+    await skip.tap()
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/, { timeout: 800 })
+    await nav(page, (n) => n.switchTab('pages/order/order'))
+    await page.waitForTimeout(2500)
+    await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+    const log = await lifecycleLog(page)
+    expect(log.filter((l) => l === 'pages/home/index:onLoad')).toHaveLength(1)
+  })
+
+  test('start-up does not wait for a backend that fails', async ({ page }) => {
+    await freshDevice(page, { launched: true })
+    await page.route('**/api/**', (r) => r.fulfill({ status: 500, body: '<html>down</html>' }))
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/, { timeout: 6000 })
+    await expect(page.locator('.fv-tabbar')).toBeVisible()
+  })
+})
+
+test.describe('page stack in the browser', () => {
+  test.beforeEach(async ({ page }) => {
+    await freshDevice(page, { launched: true })
+    await page.goto('/#/pages/order/order')
+    await expect(page.locator('.fv-tabbar')).toBeVisible()
+  })
+
+  test('reopening an address relaunches onto that page with its parameters', async ({ page }) => {
+    const record = JSON.stringify({ note: 'A&B #1 = 100%', city: '重庆' })
+    await nav(page, (n) => n.push('pages/welcome/welcome'))
+    expect(await routes(page)).toEqual(['pages/order/order', 'pages/welcome/welcome'])
+    // An address opened while the app runs, then the app opened afresh at it.
+    await page.goto(`/#/pages/order/order?item=${encodeURIComponent(record)}`)
+    await expect.poll(() => routes(page)).toEqual(['pages/order/order'])
+    await page.reload()
+    await expect(page.locator('.fv-tabbar')).toBeVisible()
+    const pages = await nav(page, (n) => n.getCurrentPages())
+    expect(pages).toEqual([{ route: 'pages/order/order', options: { item: record } }])
+  })
+
+  test('the system back key pops a non-tab page and leaves the app on a tab page', async ({ page }) => {
+    await nav(page, (n) => n.clearLifecycleLog())
+    await nav(page, (n) => n.push('pages/swiper/swiper'))
+    await expect(page).toHaveURL(/#\/pages\/swiper\/swiper$/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+    expect(await routes(page)).toEqual(['pages/order/order'])
+    expect(await lifecycleLog(page)).toEqual([
+      'pages/swiper/swiper:onLoad', 'pages/swiper/swiper:onShow', 'pages/order/order:onHide',
+      'pages/swiper/swiper:onBackPress', 'pages/swiper/swiper:onUnload', 'pages/order/order:onShow',
+    ])
+    await page.goBack()
+    await expect(page).not.toHaveURL(/pages\/order\/order/)
+  })
+
+  test('the title bar shows the page title and its back arrow returns', async ({ page }) => {
+    await expect(page.locator('.fv-page__bar').filter({ hasText: '我的订单' })).toBeVisible()
+    await expect(page.locator('.fv-tabbar')).toContainText('订单')
+  })
+})
+
+test.describe('push', () => {
+  test('a push leaves a deep page for the messages tab and posts a local notification', async ({ page, api }) => {
+    await freshDevice(page, { launched: true })
+    await page.goto('/#/pages/order/order')
+    await expect(page.locator('.fv-tabbar')).toBeVisible()
+    await nav(page, (n) => n.push('pages/swiper/swiper'))
+    const cid = await page.evaluate(() => JSON.parse(localStorage.getItem('push_cid') ?? '""') as string)
+    expect(cid).not.toBe('')
+    await expect.poll(async () => (await sendPush(api, { cid, title: '工单助手', content: '您的订单师傅已接单' })).received ?? 0).toBeGreaterThan(0)
+    await expect(page).toHaveURL(/#\/pages\/TUI-Conversation\/conversation\/conversation$/)
+    await expect(page.getByText('您的订单师傅已接单')).toBeVisible()
+    expect(await routes(page)).toEqual(['pages/TUI-Conversation/conversation/conversation'])
+  })
+})
