@@ -24,24 +24,20 @@ type Nav = {
 const nav = <T>(page: Page, fn: (n: Nav) => T | Promise<T>) =>
   page.evaluate(`(async () => (${fn.toString()})(window.__fornovaNav))()`) as Promise<T>
 
-/** A horizontal finger swipe across the element: direction -1 goes to the next slide. */
+/** A horizontal finger swipe across the element, as real touch input: -1 goes to the next slide. */
 async function swipe(page: Page, selector: string, direction: -1 | 1) {
-  await page.locator(`${selector} .van-swipe__track`).evaluate(async (el, dir) => {
-    const r = el.getBoundingClientRect()
-    const y = r.top + r.height / 2
-    const from = dir < 0 ? r.left + r.width * 0.8 : r.left + r.width * 0.2
-    const to = dir < 0 ? r.left + r.width * 0.2 : r.left + r.width * 0.8
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
-    fire('touchstart', from)
-    for (let i = 1; i <= 6; i++) {
-      await new Promise((ok) => setTimeout(ok, 16))
-      fire('touchmove', from + ((to - from) * i) / 6)
-    }
-    fire('touchend', to)
-    await new Promise((ok) => setTimeout(ok, 400))
-  }, direction)
+  const box = (await page.locator(selector).boundingBox())!
+  const y = box.y + box.height / 2
+  const from = direction < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2
+  const to = direction < 0 ? box.x + box.width * 0.2 : box.x + box.width * 0.8
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 8, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(450)
 }
 
 const routes = (page: Page) => nav(page, (n) => n.getCurrentPages().map((p) => p.route))
@@ -71,8 +67,8 @@ test.describe('start-up', () => {
       'pages/init/init:onUnload', 'pages/swiper/swiper:onLoad', 'pages/swiper/swiper:onShow',
       'pages/swiper/swiper:onUnload', 'pages/home/index:onLoad', 'pages/home/index:onShow',
     ])
-    // Next launch: the welcome page, not the guide.
-    await page.reload()
+    // The next launch (the app opened afresh, not at an address): the welcome page, not the guide.
+    await page.goto('/')
     await expect(page.getByText(/^\d 跳过$/)).toBeVisible()
   })
 
