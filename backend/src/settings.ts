@@ -3,6 +3,8 @@
 // field here (with its default in defaultSettings) rather than reading process.env itself,
 // so that tests can change it per server.
 
+import { randomBytes } from 'node:crypto'
+
 export type Mode = 'development' | 'test' | 'production'
 
 /** The reply of the update server stand-in; the app reads `version` and `platform`. */
@@ -21,6 +23,11 @@ export interface BackendSettings {
   pushHeartbeatMs: number
   /** What `GET /update/client/appUpdate` answers until a test replaces it. */
   update: UpdateReply
+  /**
+   * Shared secret of the payment sandbox and the backend: payment notifications are signed
+   * with it (HMAC-SHA256). FORNOVA_PAYMENT_SECRET, or a random one per start.
+   */
+  paymentSecret: string
 }
 
 export function defaultUpdateReply(env: NodeJS.ProcessEnv = process.env): UpdateReply {
@@ -38,5 +45,6 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): BackendSe
     uploadMaxBytes: (Number.isFinite(maxMiB) && maxMiB > 0 ? maxMiB : 50) * 1024 * 1024,
     pushHeartbeatMs: 25_000,
     update: defaultUpdateReply(env),
+    paymentSecret: env.FORNOVA_PAYMENT_SECRET || randomBytes(32).toString('hex'),
   }
 }

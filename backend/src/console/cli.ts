@@ -1,0 +1,190 @@
+// The technician console on the command line, over the /dev routes of a running backend
+// (development or test mode). Run from the repository root:
+//
+//   npm run console -- <command> [arguments]     e.g. npm run console -- take 12
+//
+// FORNOVA_URL names the backend (default http://127.0.0.1:$PORT, PORT defaulting to 8080).
+const base = (process.env.FORNOVA_URL || `http://127.0.0.1:${process.env.PORT || 8080}`).replace(/\/$/, '')
+
+const HELP = `Fornova technician console
+
+  list [--client <id>]                 orders, newest first
+  show <orderId>                       an order with its track, notices, plan, reworks, payments
+  create --client <id> [--project <projectId>[x<n>]]... [--status <status>] [--time "YYYY-MM-DD HH:mm"]
+                                       place an order for a customer (test set-up)
+  take <orderId> [--worker <name>]     accept the order as a technician        → 待上门
+  arrive <orderId>                     check in at the address                 → 待服务
+  start <orderId>                      start, plan goes to review              → 服务中【待上级审核】
+  plan <orderId> [--project <projectId>[x<n>]]... [--material "<name>,<count>,<unit>,<price>[,<class>]"]...
+                                       propose a changed plan                  → 服务中【待上级审核】
+  review <orderId> --approve|--reject [--note <text>]
+                                       back office review                      → 服务中【待客户审核】/【审核通过】/【审核驳回】
+  finish <orderId> [--photo <url>]... [--note <text>] [--price <yuan>] [--material-price <yuan>]
+                                       finish the work                         → 待验收
+  status <orderId> <status> [--note <text>]
+                                       set any status (test set-up)
+  rework <orderId>                     open a rework of a paid order           → 售后中
+  rework-step <repairId> take|arrive|start|return|finish|status [<status>] [--project …] [--photo …] [--price …]
+                                       move a rework on`
+
+type Flags = Record<string, string[]>
+
+function parse(argv: string[]): { args: string[]; flags: Flags } {
+  const args: string[] = []
+  const flags: Flags = {}
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]
+    if (a.startsWith('--')) {
+      const name = a.slice(2)
+      const next = argv[i + 1]
+      const value = next === undefined || next.startsWith('--') ? 'true' : (i++, next)
+      ;(flags[name] ??= []).push(value)
+    } else args.push(a)
+  }
+  return { args, flags }
+}
+
+const one = (f: Flags, name: string) => f[name]?.[f[name].length - 1]
+
+function projects(f: Flags) {
+  return (f.project ?? []).map((p) => {
+    const [id, n] = p.split('x')
+    return { projectId: Number(id), projectNumber: n ? Number(n) : 1 }
+  })
+}
+
+function materials(f: Flags) {
+  return (f.material ?? []).map((m) => {
+    const [materialName, count = '1', unit = '个', price = '0', classifyName = '配件'] = m.split(',').map((s) => s.trim())
+    return { materialName, materialCount: Number(count), materialUnit: unit, materialPrice: price, classifyName }
+  })
+}
+
+interface Envelope {
+  code: number
+  msg: string
+  data?: unknown
+}
+
+async function call(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
+  let res: Response
+  try {
+    res = await fetch(`${base}${path}`, {
+      method,
+      headers: body ? { 'content-type': 'application/json' } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    })
+  } catch {
+    throw new Error(`no backend at ${base} (start it with NODE_ENV=development, or set FORNOVA_URL)`)
+  }
+  const reply = (await res.json()) as Envelope
+  if (reply.code !== 200) throw new Error(reply.msg || `HTTP ${res.status}`)
+  return reply.data
+}
+
+interface OrderView {
+  orderId: number
+  orderNumber: string
+  orderStatus: string
+  workerType: string
+  orderPrice: string
+  expectTime: string
+  warrantyStore: string
+  clientId: number
+}
+
+const line = (o: OrderView) =>
+  `#${o.orderId}  ${o.orderNumber}  ${o.orderStatus}  ${o.workerType}  ¥${o.orderPrice}  上门 ${o.expectTime}  客户 ${o.clientId} ${o.warrantyStore}`
+
+function summary(data: unknown): string {
+  const d = data as { order?: OrderView; tracks?: { trackStatus: string; trackContent: string; trackTime: string }[]; rework?: { repairId: number; repairStatus: string } }
+  const out: string[] = []
+  if (d.order) out.push(line(d.order))
+  if (d.rework) out.push(`返修 #${d.rework.repairId}  ${d.rework.repairStatus}`)
+  const last = d.tracks?.[d.tracks.length - 1]
+  if (last) out.push(`  ${last.trackTime}  ${last.trackStatus}：${last.trackContent}`)
+  return out.join('\n')
+}
+
+async function main(argv: string[]): Promise<string> {
+  const [cmd, ...rest] = argv
+  const { args, flags } = parse(rest)
+  const id = args[0]
+  const need = (what: string) => {
+    if (!id) throw new Error(`${cmd}: ${what} is missing\n\n${HELP}`)
+    return encodeURIComponent(id)
+  }
+  switch (cmd) {
+    case 'list': {
+      const client = one(flags, 'client')
+      const rows = (await call('GET', `/dev/orders${client ? `?clientId=${encodeURIComponent(client)}` : ''}`)) as OrderView[]
+      return rows.length ? rows.map(line).join('\n') : '(no orders)'
+    }
+    case 'show':
+      return JSON.stringify(await call('GET', `/dev/orders/${need('orderId')}`), null, 2)
+    case 'create': {
+      const client = Number(one(flags, 'client'))
+      if (!client) throw new Error('create: --client <id> is missing')
+      const time = one(flags, 'time')
+      const data = (await call('POST', '/dev/orders', {
+        clientId: client,
+        projects: projects(flags),
+        status: one(flags, 'status'),
+        expectTime: time ? (time.length === 16 ? `${time}:00` : time) : undefined,
+      })) as { orders: OrderView[] }
+      return data.orders.map(line).join('\n')
+    }
+    case 'take':
+      return summary(await call('POST', `/dev/orders/${need('orderId')}/take`, { workerName: one(flags, 'worker') }))
+    case 'arrive':
+    case 'start':
+      return summary(await call('POST', `/dev/orders/${need('orderId')}/${cmd}`, {}))
+    case 'plan':
+      return summary(await call('POST', `/dev/orders/${need('orderId')}/plan`, { projects: projects(flags), materials: materials(flags) }))
+    case 'review':
+      if (!flags.approve && !flags.reject) throw new Error('review: --approve or --reject')
+      return summary(await call('POST', `/dev/orders/${need('orderId')}/review`, { approve: !flags.reject, note: one(flags, 'note') }))
+    case 'finish':
+      return summary(
+        await call('POST', `/dev/orders/${need('orderId')}/finish`, {
+          photos: flags.photo ?? [],
+          note: one(flags, 'note'),
+          orderPrice: one(flags, 'price'),
+          materialPrice: one(flags, 'material-price'),
+        }),
+      )
+    case 'status':
+      if (!args[1]) throw new Error('status: the new status is missing')
+      return summary(await call('POST', `/dev/orders/${need('orderId')}/status`, { status: args[1], note: one(flags, 'note') }))
+    case 'rework':
+      return summary(await call('POST', `/dev/orders/${need('orderId')}/rework`, {}))
+    case 'rework-step': {
+      const step = args[1]
+      if (!step) throw new Error('rework-step: the step is missing')
+      return summary(
+        await call('POST', `/dev/reworks/${need('repairId')}/${encodeURIComponent(step)}`, {
+          status: args[2],
+          projects: projects(flags),
+          materials: materials(flags),
+          photos: flags.photo ?? [],
+          note: one(flags, 'note'),
+          orderPrice: one(flags, 'price'),
+        }),
+      )
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      return HELP
+    default:
+      throw new Error(`unknown command "${cmd}"\n\n${HELP}`)
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (out) => console.log(out),
+  (err: Error) => {
+    console.error(err.message)
+    process.exitCode = 1
+  },
+)

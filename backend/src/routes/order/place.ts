@@ -1,0 +1,173 @@
+// Placing orders: the lines are checked against the catalogue and priced there; one order is
+// made per trade (each trade sends its own technician at its own visit time), all in one
+// transaction, and the ordered cart lines leave the cart.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { getClient } from '../../db/clients.ts'
+import { ApiError } from '../../plugins/errors.ts'
+import { ownAddress } from '../address/index.ts'
+import { fen, yuan } from './money.ts'
+import { assertPrice, catalogueProject, tradeCharges, type PricedLine } from './pricing.ts'
+import { about, getOrder, localTime, newNumber, recordStep } from './workflow.ts'
+
+export interface PlacementLine {
+  projectId: unknown
+  productId?: unknown
+  projectNumber: unknown
+  /** the customer's fault media, addresses joined with "," (or a list) */
+  projectImg: unknown
+  remark?: unknown
+  /** the cart line this line was ordered from */
+  cartLineId?: unknown
+}
+
+export interface Placement {
+  clientId: number
+  addressId: unknown
+  isUrgent: 0 | 1
+  lines: PlacementLine[]
+  /** trade → visit time, YYYY-MM-DD HH:mm[:ss] */
+  timeMap: Record<string, unknown>
+  /** the amount the customer was shown; checked when given */
+  orderPrice?: unknown
+  /** console set-up may place orders for times already past */
+  allowPastTimes?: boolean
+}
+
+const VISIT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
+
+/** A visit time in the stored form YYYY-MM-DD HH:mm:ss, or an ApiError. */
+export function visitTime(v: unknown, allowPast = false): string {
+  const m = typeof v === 'string' ? VISIT.exec(v.trim()) : null
+  if (!m) throw new ApiError('请选择上门时间')
+  const [, y, mo, d, h, mi, s = '00'] = m
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+  // 2026-02-30 rolls over to March: compare back to catch it.
+  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d) || Number(h) > 23 || Number(mi) > 59) {
+    throw new ApiError('上门时间不正确')
+  }
+  if (!allowPast && date.getTime() < Date.now()) throw new ApiError('上门时间已过，请重新选择')
+  return `${y}-${mo}-${d} ${h}:${mi}:${s}`
+}
+
+export function mediaText(v: unknown): string {
+  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
+  const urls = list.map((u) => (typeof u === 'string' ? u.trim() : '')).filter(Boolean)
+  if (urls.length > 20) throw new ApiError('每个项目最多上传 20 个图片或视频')
+  if (urls.some((u) => u.length > 1000 || !/^(https?:\/\/|\/)/.test(u))) throw new ApiError('图片或视频地址不正确')
+  return urls.join(',')
+}
+
+/** Places the orders and gives back their ids, in the order of the trades. */
+export function placeOrders(app: FastifyInstance, p: Placement): number[] {
+  const db = app.db
+  const client = getClient(db, p.clientId)
+  if (!client) throw new ApiError('用户不存在')
+  const address = ownAddress(db, p.clientId, p.addressId)
+  if (!Array.isArray(p.lines) || p.lines.length === 0) throw new ApiError('请选择要下单的项目')
+
+  const ownCartLine = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM order_project WHERE id = ? AND clientId = ? AND shoppingCartStatus = 0 AND orderId IS NULL',
+  )
+  const cartLines = new Set<number>()
+  const priced: (PricedLine & { media: string; remark: string })[] = p.lines.map((l) => {
+    const project = catalogueProject(db, l.projectId)
+    if (!project || !project.onSale) throw new ApiError('订单中有项目不存在或已下架，请重新选择')
+    if (l.productId !== undefined && l.productId !== null && l.productId !== '' && Number(l.productId) !== project.productId) {
+      throw new ApiError(`项目“${project.projectName}”与服务不符`)
+    }
+    const n = Number(l.projectNumber)
+    if (!Number.isInteger(n) || n < 1 || n > 999) throw new ApiError(`项目“${project.projectName}”的数量不正确`)
+    const media = mediaText(l.projectImg)
+    if (!media) throw new ApiError('每个项目都要上传图片或视频')
+    const remark = typeof l.remark === 'string' ? l.remark.trim() : ''
+    if (remark.length > 200) throw new ApiError('订单备注不能超过 200 个字')
+    if (l.cartLineId !== undefined && l.cartLineId !== null && l.cartLineId !== '') {
+      const id = Number(l.cartLineId)
+      if (!Number.isInteger(id) || !ownCartLine.get(id, p.clientId)) throw new ApiError('购物车中没有该项目，请刷新后重试')
+      cartLines.add(id)
+    }
+    return { project, projectNumber: n, media, remark }
+  })
+
+  const charges = tradeCharges(priced, p.isUrgent === 1)
+  const times = charges.map((c) => visitTime(p.timeMap?.[c.workerType], p.allowPastTimes))
+  if (p.orderPrice !== undefined) assertPrice(p.orderPrice, charges)
+
+  const batchNo = randomBytes(8).toString('hex')
+  const orderTime = localTime()
+  const insertOrder = db.prepare(
+    `INSERT INTO client_order (orderNumber, batchNo, clientId, orderStatus, orderTime, expectTime, warrantyStore, isUrgent,
+       orderType, workerType, priceFlag, orderPrice, startingFree, beforeStartingFree, initialLabor, preferentialPrice,
+       servicePrice, additionalPrice, favorablePrice, favorableDiscount, addressId, contact, phone, addressRegion,
+       addressDetailed, longitude, latitude, orderPerson, orderPersonPhone)
+     VALUES (?, ?, ?, '待接单', ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertLine = db.prepare(
+    `INSERT INTO order_project (clientId, productId, projectId, projectName, serviceProjectName, serviceProductName,
+       serviceTypeName, projectType, projectPrice, discountPrice, preferentialPrice, projectNumber, serviceTime, projectImg,
+       serviceProjectImg, remark, workerType, startingFreeDiscount, startingFree, initialLabor, urgentPrice, finalRatio,
+       shoppingCartStatus, orderId)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  )
+  const dropCartLine = db.prepare('DELETE FROM order_project WHERE id = ?')
+
+  const ids = db.transaction(() => {
+    const made = charges.map((c, i) => {
+      const first = c.lines[0].project
+      const ratio = c.listFen > 0 && c.labourFen < c.listFen ? String(Math.round((c.labourFen / c.listFen) * 100) / 10) : ''
+      const maintenance = c.lines.every((l) => l.project.projectType === 1) ? 1 : 0
+      const info = insertOrder.run(
+        newNumber(db, 'client_order'),
+        batchNo,
+        p.clientId,
+        orderTime,
+        times[i],
+        client.storeName,
+        p.isUrgent,
+        maintenance,
+        c.workerType,
+        yuan(c.amountFen + c.urgentFen),
+        yuan(c.minimumFen),
+        yuan(c.beforeMinimumFen),
+        first.initialLabor,
+        yuan(c.labourFen),
+        yuan(c.listFen),
+        yuan(c.urgentFen),
+        yuan(c.favorableFen),
+        ratio,
+        address.addressId,
+        address.contact,
+        address.phone,
+        address.addressRegion,
+        address.addressDetailed,
+        address.longitude,
+        address.latitude,
+        client.contacts || address.contact,
+        client.contactPhone || client.phoneNumber,
+      )
+      const orderId = Number(info.lastInsertRowid)
+      for (const l of c.lines as typeof priced) {
+        const pr = l.project
+        insertLine.run(
+          p.clientId, pr.productId, pr.projectId, pr.projectName, pr.projectName, pr.serviceProductName, pr.serviceTypeName,
+          pr.projectType, pr.projectPrice, pr.discountPrice, pr.preferentialPrice, l.projectNumber, pr.serviceTime, l.media,
+          pr.serviceProjectImg, l.remark, pr.workerType, pr.startingFreeDiscount, pr.startingFree, pr.initialLabor,
+          p.isUrgent === 1 ? yuan(fen(pr.urgentPrice)) : '0.00', ratio, orderId,
+        )
+      }
+      return orderId
+    })
+    for (const id of cartLines) dropCartLine.run(id)
+    return made
+  })()
+
+  for (const id of ids) {
+    const order = getOrder(db, id)!
+    recordStep(app, order, {
+      track: { status: '提交订单', content: '订单已提交，正在为您匹配合适的维修师' },
+      notice: { title: '下单成功', content: about(order, '已提交，正在为您匹配合适的维修师') },
+    })
+  }
+  return ids
+}

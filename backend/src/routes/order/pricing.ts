@@ -1,0 +1,126 @@
+// What an order costs, from the catalogue and never from the request: each trade is charged
+// the larger of its labour at charged prices and its minimum charge (after discount); an urgent
+// visit adds every line's urgent surcharge once (not per unit).
+import type { Db } from '../../db/index.ts'
+import { ApiError } from '../../plugins/errors.ts'
+import { fen, yuan } from './money.ts'
+
+/** A project as the catalogue sells it, with its trade's charges. */
+export interface CatalogueProject {
+  projectId: number
+  productId: number
+  projectName: string
+  serviceProductName: string
+  serviceTypeName: string
+  projectType: number
+  projectPrice: string
+  discountPrice: string
+  preferentialPrice: string
+  serviceTime: number
+  serviceProjectImg: string
+  workerType: string
+  startingFree: string
+  startingFreeDiscount: string
+  initialLabor: string
+  urgentPrice: string
+  onSale: boolean
+}
+
+const lookupSql = new WeakMap<Db, string>()
+
+function sqlFor(db: Db): string {
+  // The urgent surcharge is the project's own when the catalogue keeps one; without it an urgent
+  // visit costs nothing extra.
+  const hasUrgent = db
+    .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('service_project')")
+    .all()
+    .some((c) => c.name === 'urgentPrice')
+  return `SELECT p.projectId, p.serviceId AS productId, p.projectName, s.serviceName AS serviceProductName,
+                 COALESCE(top.typeName, mid.typeName, tile.typeName, '') AS serviceTypeName,
+                 p.projectType, p.projectPrice, p.discountPrice, p.preferentialPrice, p.projectHours AS serviceTime,
+                 p.projectImg AS serviceProjectImg, w.name AS workerType, w.startingFree, w.startingFreeDiscount,
+                 w.initialLabor, ${hasUrgent ? "COALESCE(p.urgentPrice, '0.00')" : "'0.00'"} AS urgentPrice,
+                 s.status = 0 AS onSale
+            FROM service_project p
+            JOIN service s ON s.serviceId = p.serviceId
+            JOIN worker_type w ON w.id = s.workerTypeId
+            LEFT JOIN service_type tile ON tile.typeId = s.typeId
+            LEFT JOIN service_type mid ON mid.typeId = tile.parentId
+            LEFT JOIN service_type top ON top.typeId = mid.parentId
+           WHERE p.projectId = ?`
+}
+
+export function catalogueProject(db: Db, projectId: unknown): CatalogueProject | undefined {
+  const id = Number(projectId)
+  if (!Number.isInteger(id) || id <= 0) return undefined
+  let sql = lookupSql.get(db)
+  if (!sql) lookupSql.set(db, (sql = sqlFor(db)))
+  const row = db.prepare<[number], Omit<CatalogueProject, 'onSale'> & { onSale: number }>(sql).get(id)
+  return row ? { ...row, onSale: !!row.onSale } : undefined
+}
+
+export interface PricedLine {
+  project: CatalogueProject
+  projectNumber: number
+}
+
+export interface TradeCharge {
+  workerType: string
+  lines: PricedLine[]
+  /** Σ quantity × charged price */
+  labourFen: number
+  /** Σ quantity × list price */
+  listFen: number
+  /** the minimum charge after discount, and before it */
+  minimumFen: number
+  beforeMinimumFen: number
+  /** the trade is charged its minimum charge */
+  belowMinimum: boolean
+  /** max(labour, minimum) */
+  amountFen: number
+  /** brand discount: before-minus-after of whichever applied */
+  favorableFen: number
+  urgentFen: number
+}
+
+/** Groups the lines by trade, in order of first appearance, with each trade's charges. */
+export function tradeCharges(lines: PricedLine[], urgent: boolean): TradeCharge[] {
+  const groups = new Map<string, PricedLine[]>()
+  for (const l of lines) {
+    const g = groups.get(l.project.workerType)
+    if (g) g.push(l)
+    else groups.set(l.project.workerType, [l])
+  }
+  return [...groups].map(([workerType, ls]) => {
+    const first = ls[0].project
+    const labourFen = ls.reduce((s, l) => s + l.projectNumber * fen(l.project.discountPrice), 0)
+    const listFen = ls.reduce((s, l) => s + l.projectNumber * fen(l.project.projectPrice), 0)
+    const minimumFen = fen(first.startingFreeDiscount)
+    const beforeMinimumFen = fen(first.startingFree)
+    const belowMinimum = minimumFen > labourFen
+    return {
+      workerType,
+      lines: ls,
+      labourFen,
+      listFen,
+      minimumFen,
+      beforeMinimumFen,
+      belowMinimum,
+      amountFen: Math.max(labourFen, minimumFen),
+      favorableFen: belowMinimum ? beforeMinimumFen - minimumFen : listFen - labourFen,
+      urgentFen: urgent ? ls.reduce((s, l) => s + fen(l.project.urgentPrice), 0) : 0,
+    }
+  })
+}
+
+export function totalFen(charges: TradeCharge[]): number {
+  return charges.reduce((s, c) => s + c.amountFen + c.urgentFen, 0)
+}
+
+/** Refuses a client amount that differs from ours, in the customer's words. */
+export function assertPrice(claimed: unknown, charges: TradeCharge[]): void {
+  const ours = totalFen(charges)
+  const theirs = fen(claimed)
+  if (!Number.isFinite(theirs)) throw new ApiError('参数错误：orderPrice 格式不正确')
+  if (theirs !== ours) throw new ApiError(`订单金额有误：应为¥${yuan(ours)}，请返回刷新后重新下单`)
+}

@@ -1,0 +1,150 @@
+// Every move of an order writes what the real service writes: a track entry for the order's
+// progress sheet and an order notice (kept for the "工单助手" list and pushed to the customer's
+// devices). The customer's endpoints, the payment notification and the technician console all
+// move orders through here.
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../../db/index.ts'
+import { ApiError } from '../../plugins/errors.ts'
+
+export interface OrderRow {
+  orderId: number
+  orderNumber: string
+  batchNo: string
+  clientId: number
+  orderStatus: string
+  orderTime: string
+  expectTime: string
+  warrantyStore: string
+  isUrgent: number
+  orderType: number
+  workerType: string
+  workerId: number | null
+  priceFlag: number
+  orderPrice: string
+  startingFree: string
+  beforeStartingFree: string
+  initialLabor: string
+  preferentialPrice: string
+  servicePrice: string
+  additionalPrice: string
+  materialPrice: string
+  favorablePrice: string
+  favorableDiscount: string
+  subsidyPrice: string
+  addressId: number | null
+  contact: string
+  phone: string
+  addressRegion: string
+  addressDetailed: string
+  longitude: number | null
+  latitude: number | null
+  orderPerson: string
+  orderPersonPhone: string
+  clientManager: string
+  clientManagerPhone: string
+  deliveryImg: string | null
+  deliveryRemark: string | null
+  sign: string
+  cancelReason: string
+  overruleReason: string
+  payTime: string | null
+  payMethod: string
+}
+
+export interface RepairRow {
+  repairId: number
+  repairNumber: string
+  orderId: number
+  clientId: number
+  repairStatus: string
+  appointmentTime: string
+  workerId: number | null
+  orderPrice: string
+  deliveryImg: string | null
+  deliveryRemark: string | null
+  sign: string
+  payTime: string | null
+  payMethod: string
+  createTime: string
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Local date-time text YYYY-MM-DD HH:mm:ss. */
+export function localTime(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** A fresh number: the date and time of issue and four random digits, e.g. 202612231530221234. */
+export function newNumber(db: Db, table: 'client_order' | 'order_repair', prefix = ''): string {
+  const column = table === 'client_order' ? 'orderNumber' : 'repairNumber'
+  const taken = db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`)
+  const stamp = localTime().replace(/\D/g, '')
+  for (;;) {
+    const n = `${prefix}${stamp}${String(randomInt(10_000)).padStart(4, '0')}`
+    if (!taken.get(n)) return n
+  }
+}
+
+export function getOrder(db: Db, orderId: unknown): OrderRow | undefined {
+  const id = Number(orderId)
+  if (!Number.isInteger(id) || id <= 0) return undefined
+  return db.prepare<[number], OrderRow>('SELECT * FROM client_order WHERE orderId = ?').get(id)
+}
+
+/** The customer's own order; someone else's reads as missing. */
+export function ownOrder(db: Db, clientId: number, orderId: unknown): OrderRow {
+  const row = getOrder(db, orderId)
+  if (!row || row.clientId !== clientId) throw new ApiError('订单不存在')
+  return row
+}
+
+export function getRepair(db: Db, repairId: unknown): RepairRow | undefined {
+  const id = Number(repairId)
+  if (!Number.isInteger(id) || id <= 0) return undefined
+  return db.prepare<[number], RepairRow>('SELECT * FROM order_repair WHERE repairId = ?').get(id)
+}
+
+export interface Step {
+  /** the new status, when the step changes it */
+  status?: string
+  track: { status: string; content: string }
+  notice?: { title: string; content: string }
+}
+
+/** Writes a step of an order: its status, a track entry and the customer's notice. */
+export function recordStep(app: FastifyInstance, order: OrderRow, step: Step, repairId: number | null = null): void {
+  const db = app.db
+  const now = localTime()
+  db.transaction(() => {
+    if (step.status && repairId === null) {
+      db.prepare('UPDATE client_order SET orderStatus = ? WHERE orderId = ?').run(step.status, order.orderId)
+    }
+    if (step.status && repairId !== null) {
+      db.prepare('UPDATE order_repair SET repairStatus = ? WHERE repairId = ?').run(step.status, repairId)
+    }
+    db.prepare('INSERT INTO order_track (orderId, repairId, trackStatus, trackContent, trackTime) VALUES (?, ?, ?, ?, ?)').run(
+      order.orderId,
+      repairId,
+      step.track.status,
+      step.track.content,
+      now,
+    )
+    if (step.notice) {
+      db.prepare('INSERT INTO order_notice (userId, orderId, title, content, readStatus, time) VALUES (?, ?, ?, ?, 0, ?)').run(
+        order.clientId,
+        order.orderId,
+        step.notice.title,
+        step.notice.content,
+        now,
+      )
+    }
+  })()
+  if (step.notice) {
+    app.push.send({ userId: order.clientId }, { title: step.notice.title, content: step.notice.content, payload: { orderId: order.orderId } })
+  }
+}
+
+/** "您的订单【N】…": the list of notices finds the number between the brackets. */
+export const about = (order: OrderRow, text: string) => `您的订单【${order.orderNumber}】${text}`

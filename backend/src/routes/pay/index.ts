@@ -1,0 +1,186 @@
+// Paying an order that waits for payment ("待支付"): WeChat Pay and Alipay through the payment
+// sandbox, and group payment for customers whose group settles their orders.
+//
+// An order becomes paid ("待评价") only by the provider's signed notification, or by the group
+// payment of an allowed account; the app's report of a successful payment moves nothing.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { getClient } from '../../db/clients.ts'
+import { ok } from '../../plugins/envelope.ts'
+import { ApiError } from '../../plugins/errors.ts'
+import { nonce, openSandboxPayment, registerPaymentSandbox, sign, verify, type Provider } from '../../services/payment.ts'
+import { fen, yuan } from '../order/money.ts'
+import { about, getOrder, getRepair, localTime, ownOrder, recordStep, type OrderRow } from '../order/workflow.ts'
+
+/** Where the app's payment facility finds the sandbox (below /api). */
+export const SANDBOX_PREFIX = '/sandbox/pay'
+const NOTIFY = { wxpay: '/api/client/pay/weChatNotify', alipay: '/api/client/pay/alipayNotify' } as const
+const METHOD_TEXT: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付', group: '集团代付' }
+
+interface PayBody {
+  orderId: number | string
+  repairId?: number | string | null
+  code?: string
+}
+
+interface PaymentRow {
+  outTradeNo: string
+  orderId: number
+  repairId: number | null
+  clientId: number
+  method: Provider
+  amountFen: number
+  status: 'pending' | 'paid'
+}
+
+const body = {
+  type: 'object',
+  required: ['orderId'],
+  properties: { orderId: { type: ['integer', 'string'] }, repairId: { type: ['integer', 'string', 'null'] }, code: { type: 'string' } },
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** What is to be paid: the order, or its rework when repairId is given; refused unless it waits for payment. */
+function payable(app: FastifyInstance, clientId: number, b: PayBody): { order: OrderRow; repairId: number | null; amountFen: number } {
+  const order = ownOrder(app.db, clientId, b.orderId)
+  if (present(b.repairId)) {
+    const r = getRepair(app.db, b.repairId)
+    if (!r || r.orderId !== order.orderId) throw new ApiError('返修单不存在')
+    if (r.repairStatus !== '待支付') throw new ApiError('返修单当前不需要支付')
+    return { order, repairId: r.repairId, amountFen: fen(r.orderPrice) }
+  }
+  if (order.orderStatus !== '待支付') throw new ApiError('订单当前不需要支付')
+  return { order, repairId: null, amountFen: fen(order.orderPrice) }
+}
+
+/** Moves a paid order (or rework) on, with its track entry and notice. */
+export function markPaid(app: FastifyInstance, orderId: number, repairId: number | null, method: string, amountFen: number): void {
+  const order = getOrder(app.db, orderId)
+  if (!order) return
+  // A second payment of an order already paid (two sheets paid one after the other) is kept as
+  // paid but moves nothing again.
+  const waiting = repairId === null ? order.orderStatus : getRepair(app.db, repairId)?.repairStatus
+  if (waiting !== '待支付') return
+  const paidAt = localTime()
+  const text = `已支付 ¥${yuan(amountFen)}（${METHOD_TEXT[method] ?? method}）`
+  if (repairId === null) {
+    app.db.prepare('UPDATE client_order SET payTime = ?, payMethod = ? WHERE orderId = ?').run(paidAt, method, orderId)
+  } else {
+    app.db.prepare('UPDATE order_repair SET payTime = ?, payMethod = ? WHERE repairId = ?').run(paidAt, method, repairId)
+  }
+  recordStep(
+    app,
+    order,
+    {
+      status: '待评价',
+      track: { status: '支付成功', content: text },
+      notice: { title: '支付成功', content: about(order, `${text}，欢迎评价本次服务`) },
+    },
+    repairId,
+  )
+}
+
+const pay: FastifyPluginAsync = async (app) => {
+  const db = app.db
+  registerPaymentSandbox(app, SANDBOX_PREFIX)
+
+  function startPayment(clientId: number, b: PayBody, method: Provider) {
+    const p = payable(app, clientId, b)
+    if (p.amountFen <= 0) throw new ApiError('订单金额不正确')
+    const outTradeNo = `${method === 'wxpay' ? 'WX' : 'ALI'}${Date.now()}${randomBytes(3).toString('hex')}`
+    db.prepare(
+      `INSERT INTO payment (outTradeNo, orderId, repairId, clientId, method, amountFen, status, createTime)
+       VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+    ).run(outTradeNo, p.order.orderId, p.repairId, clientId, method, p.amountFen, localTime())
+    return { ...p, outTradeNo, subject: `订单${p.order.orderNumber}维修费` }
+  }
+
+  // The WeChat answers carry their own inner code: refusals are inner results, not failed requests.
+  const wxRefusal = (err: unknown) => {
+    if (!(err instanceof ApiError)) throw err
+    return ok({ code: 500, data: JSON.stringify({ message: err.message }), message: err.message })
+  }
+
+  app.post<{ Body: PayBody }>('/client/pay/appPayment/weChatDoUnifiedOrder', { schema: { body } }, async (request) => {
+    try {
+      const p = startPayment(request.clientId, request.body, 'wxpay')
+      const prepayid = `wx${randomBytes(12).toString('hex')}`
+      openSandboxPayment(db, { ref: prepayid, tradeNo: p.outTradeNo, provider: 'wxpay', amountFen: p.amountFen, subject: p.subject, notifyPath: NOTIFY.wxpay })
+      const params = {
+        appid: 'wxsandbox0000001',
+        noncestr: nonce(),
+        package: 'Sign=WXPay',
+        partnerid: '1900000109',
+        prepayid,
+        timestamp: String(Math.floor(Date.now() / 1000)),
+      }
+      return ok({ code: 200, message: '下单成功', data: { ...params, sign: sign(app.settings.paymentSecret, params), outTradeNo: p.outTradeNo } })
+    } catch (err) {
+      return wxRefusal(err)
+    }
+  })
+
+  // Inside the WeChat host the page pays with the host's own call (signature type RSA).
+  app.post<{ Body: PayBody }>('/client/pay/weChatPay', { schema: { body } }, async (request) => {
+    try {
+      const p = startPayment(request.clientId, request.body, 'wxpay')
+      const prepayid = `wx${randomBytes(12).toString('hex')}`
+      openSandboxPayment(db, { ref: prepayid, tradeNo: p.outTradeNo, provider: 'wxpay', amountFen: p.amountFen, subject: p.subject, notifyPath: NOTIFY.wxpay })
+      const params = { appid: 'wxsandbox0000001', timestamp: String(Math.floor(Date.now() / 1000)), noncestr: nonce(), package: `prepay_id=${prepayid}` }
+      return ok({ code: 200, message: '下单成功', data: { ...params, signType: 'RSA', paySign: sign(app.settings.paymentSecret, params), outTradeNo: p.outTradeNo } })
+    } catch (err) {
+      return wxRefusal(err)
+    }
+  })
+
+  app.post<{ Body: PayBody }>('/client/pay/alipay', { schema: { body } }, async (request) => {
+    const p = startPayment(request.clientId, request.body, 'alipay')
+    openSandboxPayment(db, { ref: p.outTradeNo, tradeNo: p.outTradeNo, provider: 'alipay', amountFen: p.amountFen, subject: p.subject, notifyPath: NOTIFY.alipay })
+    const fields = {
+      app_id: '2021000000000001',
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      timestamp: localTime(),
+      out_trade_no: p.outTradeNo,
+      total_amount: yuan(p.amountFen),
+      subject: p.subject,
+    }
+    const orderStr = [...Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`), `sign=${sign(app.settings.paymentSecret, fields)}`].join('&')
+    return ok({ orderStr })
+  })
+
+  app.put<{ Body: PayBody }>('/client/pay/payOnBehalf', { schema: { body } }, async (request) => {
+    const client = getClient(db, request.clientId)
+    const group = client?.groupId
+      ? db.prepare<[number], { payOnBehalf: number }>('SELECT payOnBehalf FROM client_group WHERE groupId = ?').get(client.groupId)
+      : undefined
+    if (!group || group.payOnBehalf !== 1) throw new ApiError('当前账户不支持集团代付')
+    const p = payable(app, request.clientId, request.body)
+    markPaid(app, p.order.orderId, p.repairId, 'group', p.amountFen)
+    return ok()
+  })
+
+  app.get<{ Params: { id: string } }>('/client/pay/:id', async (request) => {
+    const row = db.prepare<[string, number], PaymentRow>('SELECT * FROM payment WHERE outTradeNo = ? AND clientId = ?').get(request.params.id, request.clientId)
+    if (!row) throw new ApiError('支付记录不存在')
+    return ok({ message: row.status === 'paid' ? '支付成功' : '支付结果确认中，请稍后在订单中查看' })
+  })
+
+  // The providers' notifications: no token, the signature is the proof.
+  const notify = (method: Provider) => async (request: { body: Record<string, unknown> | undefined }) => {
+    const b = request.body ?? {}
+    if (!verify(app.settings.paymentSecret, b)) throw new ApiError('签名校验失败')
+    const row = db.prepare<[string], PaymentRow>('SELECT * FROM payment WHERE outTradeNo = ?').get(String(b.outTradeNo ?? ''))
+    if (!row || row.method !== method) throw new ApiError('支付记录不存在')
+    if (String(b.totalFee) !== String(row.amountFen) || b.tradeStatus !== 'SUCCESS') throw new ApiError('支付金额不符')
+    if (row.status === 'paid') return ok(undefined, 'success')
+    const done = db.prepare("UPDATE payment SET status = 'paid', paidTime = ? WHERE outTradeNo = ? AND status = 'pending'").run(localTime(), row.outTradeNo)
+    if (done.changes === 1) markPaid(app, row.orderId, row.repairId, method, row.amountFen)
+    return ok(undefined, 'success')
+  }
+  app.post<{ Body: Record<string, unknown> }>('/client/pay/weChatNotify', { config: { public: true } }, notify('wxpay'))
+  app.post<{ Body: Record<string, unknown> }>('/client/pay/alipayNotify', { config: { public: true } }, notify('alipay'))
+}
+
+export default pay
