@@ -41,7 +41,7 @@ describe('device location', () => {
 
 describe('the map web service', () => {
   it('should send the point and the key and read the city', async () => {
-    const fetch = vi.fn(async () => Response.json({ status: 0, result: { address: '广东省深圳市', address_component: { city: '深圳市', province: '广东省' } } }))
+    const fetch = vi.fn(async (_url: string) => Response.json({ status: 0, result: { address: '广东省深圳市', address_component: { city: '深圳市', province: '广东省' } } }))
     vi.stubGlobal('fetch', fetch)
     expect(await reverseGeocode(22.5, 114.1)).toMatchObject({ city: '深圳市', province: '广东省' })
     const url = new URL(String(fetch.mock.calls[0][0]), 'http://x')
