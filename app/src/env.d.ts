@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_FIXED_URL?: string
   readonly VITE_MAP_URL?: string
   readonly VITE_MAP_KEY?: string
+  readonly VITE_TYPE_ICON_URL?: string
   readonly VITE_CHAT_APP_ID?: string
   readonly VITE_HOTLINE?: string
   readonly VITE_AGREEMENT_USER_URL?: string
