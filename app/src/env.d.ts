@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_TYPE_ICON_URL?: string
   readonly VITE_CHAT_APP_ID?: string
   readonly VITE_HOTLINE?: string
+  readonly VITE_OPERATOR_NAME?: string
   readonly VITE_AGREEMENT_USER_URL?: string
   readonly VITE_AGREEMENT_PRIVACY_URL?: string
   readonly VITE_REGION_TREE_URL?: string

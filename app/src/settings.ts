@@ -18,6 +18,8 @@ export const settings = {
   chatAppId: Number(pick(env.VITE_CHAT_APP_ID, '0')),
   chat: pick(env.VITE_CHAT, 'local'),
   hotline: pick(env.VITE_HOTLINE, '400-800-6666'),
+  /** shown on the About page as the copyright holder */
+  operatorName: pick(env.VITE_OPERATOR_NAME, '深圳市福诺瓦科技有限公司'),
   agreementUserURL: pick(env.VITE_AGREEMENT_USER_URL, '/fixed/agreement-user.html'),
   agreementPrivacyURL: pick(env.VITE_AGREEMENT_PRIVACY_URL, '/fixed/agreement-privacy.html'),
   regionTreeURL: pick(env.VITE_REGION_TREE_URL, '/static/region-tree.json'),

@@ -1,0 +1,38 @@
+import { ref } from 'vue'
+import { getInfoById } from '@/api/user'
+import { getUserWallet } from '@/api/wallet'
+import { isSignedIn, storedClientId } from '@/store/expiring-store'
+import type { Money, UserRecord } from '@/types'
+import { maskPhone } from '@/utils/phone'
+
+export type CenterUser = UserRecord & { phone: string }
+
+export function useCenter() {
+  const isLogin = ref(isSignedIn())
+  const userInfo = ref<CenterUser | null>(null)
+  const balance = ref<Money | ''>('')
+
+  /** Every showing: the sign-in state afresh, then record and wallet in parallel. */
+  function refresh(): void {
+    isLogin.value = isSignedIn()
+    if (!isLogin.value) {
+      userInfo.value = null
+      balance.value = ''
+    }
+    const id = storedClientId()
+    if (!id) return
+    getInfoById(id)
+      .then((res) => {
+        if (res.data) userInfo.value = { ...res.data, phone: maskPhone(res.data.phoneNumber) }
+      })
+      .catch(() => undefined)
+    getUserWallet({ userId: id, userType: 'c' })
+      .then((res) => {
+        const b = res.data?.balance
+        if (b !== undefined && b !== null) balance.value = b
+      })
+      .catch(() => undefined)
+  }
+
+  return { isLogin, userInfo, balance, refresh }
+}

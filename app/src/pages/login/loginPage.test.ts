@@ -1,0 +1,49 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { ref } from 'vue'
+import { PAGE_KEY, type PageInstance } from '@/platform/navigation'
+
+const { getAgreement } = vi.hoisted(() => ({ getAgreement: vi.fn() }))
+vi.mock('@/api/user', () => ({ getAgreement, getCode: vi.fn(), bindIds: vi.fn(), getInfoById: vi.fn(), login: vi.fn() }))
+vi.mock('@/components/updatePrompt/updatePrompt.vue', () => ({ default: { render: () => null } }))
+
+import LoginPage from './index.vue'
+
+function fakePage(): PageInstance {
+  return {
+    id: 1,
+    route: 'pages/login/index',
+    def: { route: 'pages/login/index', title: '', ownTitle: true },
+    query: {},
+    component: LoginPage,
+    title: ref(''),
+    hooks: { onLoad: [], onShow: [], onHide: [], onUnload: [], onPullDownRefresh: [], onReachBottom: [], onBackPress: [] },
+    methods: {},
+    savedScroll: 0,
+    refreshing: ref(false),
+  }
+}
+
+describe('login page', () => {
+  it('should end the agreement line with three bracketed names and two enumeration commas', async () => {
+    getAgreement.mockResolvedValue({
+      code: 200,
+      data: [
+        { agreementName: '用户注册协议', remark: '' },
+        { agreementName: '隐私协议', remark: '' },
+        { agreementName: '服务规则', remark: '' },
+      ],
+    })
+    const page = fakePage()
+    const w = mount(LoginPage, { global: { plugins: [createPinia()], provide: { [PAGE_KEY as symbol]: page } } })
+    for (const fn of page.hooks.onLoad) fn({})
+    await flushPromises()
+    expect(getAgreement).toHaveBeenCalledWith({ type: '用户端' })
+    expect(w.find('.login__agree-text').text()).toBe(
+      '未注册手机号登录后将自动生成账号，且代表已阅读并同意《用户注册协议》、《隐私协议》、《服务规则》',
+    )
+    expect(w.findAll('.login__agreement')).toHaveLength(3)
+    expect(w.find('.login__submit').text()).toBe('登 录')
+    expect(w.find('.login__submit').classes()).not.toContain('login__submit--ready')
+  })
+})
