@@ -20,6 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_REGION_TREE_URL?: string
   readonly VITE_PUSH_URL?: string
   readonly VITE_PAYMENT?: string
+  readonly VITE_PAYMENT_SANDBOX_URL?: string
   readonly VITE_CHAT?: string
   readonly VITE_LIFECYCLE_LOG?: string
 }

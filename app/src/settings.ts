@@ -25,6 +25,8 @@ export const settings = {
   regionTreeURL: pick(env.VITE_REGION_TREE_URL, '/static/region-tree.json'),
   pushURL: pick(env.VITE_PUSH_URL, '/push'),
   payment: pick(env.VITE_PAYMENT, 'sandbox'),
+  /** the payment sandbox of the local backend, used while `payment` is "sandbox" */
+  paymentSandboxURL: pick(env.VITE_PAYMENT_SANDBOX_URL, '/api/sandbox/pay'),
   requestTimeout: 60_000,
   lifecycleLog: env.VITE_LIFECYCLE_LOG === '1' || env.MODE === 'test',
 } as const

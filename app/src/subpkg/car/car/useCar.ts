@@ -1,0 +1,195 @@
+// The repair cart: lines grouped by trade, each trade charged at least its minimum charge.
+// Selection lives on the lines (`checked`); a trade counts as selected when all its lines are,
+// and the total, the count and the circles are derived from the lines, so every way of
+// selecting (line, trade, all, after a delete) agrees by construction.
+import { computed, reactive, ref } from 'vue'
+import { deleteCar, editCar, getCarList } from '@/api/cart'
+import type { EditorItem } from '@/components/proInfo/editor'
+import { push } from '@/platform/navigation'
+import { modal, toast } from '@/platform/ui'
+import { isSignedIn, storedClientId } from '@/store/expiring-store'
+import type { CartGroup, Id, OrderProject } from '@/types'
+import { groupShortfall, selectionTotal } from '@/utils/minimumCharge'
+
+export type CartLine = OrderProject & { id: Id; checked: boolean }
+export interface CartBlock {
+  workerType: string
+  startingFreeDiscount: CartGroup['startingFreeDiscount']
+  children: CartLine[]
+}
+
+/** The trade's name as the cart shows it: "水电师傅" → "水电". */
+export const tradeName = (workerType: string | undefined) => (workerType ?? '').replace(/师傅/g, '')
+
+/** Groups as the cart keeps them: every line carries its group's minimum charge and no selection. */
+export function prepareGroups(data: unknown): CartBlock[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .filter((g): g is CartGroup => !!g && typeof g === 'object' && Array.isArray((g as CartGroup).children))
+    .map((g) => ({
+      workerType: g.workerType ?? '',
+      startingFreeDiscount: g.startingFreeDiscount,
+      children: g.children
+        .filter((l) => l && l.id !== undefined && l.id !== null)
+        .map((l) => ({ ...l, id: l.id as Id, startingFreeDiscount: g.startingFreeDiscount, checked: false })),
+    }))
+    .filter((g) => g.children.length > 0)
+}
+
+export function useCar() {
+  const signedIn = ref(isSignedIn())
+  const state = ref<'idle' | 'loading' | 'done' | 'error'>('idle')
+  const groups = ref<CartBlock[]>([])
+  const manage = ref(false)
+
+  const lines = computed(() => groups.value.flatMap((g) => g.children))
+  const selected = computed(() => lines.value.filter((l) => l.checked))
+  const lineCount = computed(() => lines.value.length)
+  const total = computed(() => selectionTotal(selected.value))
+  const allChecked = computed(() => lineCount.value > 0 && selected.value.length === lineCount.value)
+  const tradeChecked = (g: CartBlock) => g.children.length > 0 && g.children.every((l) => l.checked)
+  const shortfallOf = (g: CartBlock) => groupShortfall(g.children, g.startingFreeDiscount)
+
+  let loadSeq = 0
+  async function load(): Promise<void> {
+    const seq = ++loadSeq
+    state.value = 'loading'
+    try {
+      const reply = await getCarList({ clientId: storedClientId() })
+      if (seq !== loadSeq) return
+      groups.value = prepareGroups(reply.data)
+      state.value = 'done'
+    } catch {
+      // The client has shown why; the cart stays as it was.
+      if (seq === loadSeq) state.value = groups.value.length ? 'done' : 'error'
+    }
+  }
+
+  const lineById = (id: Id | undefined) => lines.value.find((l) => String(l.id) === String(id))
+
+  function onCheck({ value, item }: { value: boolean; item: OrderProject }): void {
+    const line = lineById(item.id)
+    if (line) line.checked = value
+  }
+
+  function toggleTrade(g: CartBlock): void {
+    const next = !tradeChecked(g)
+    for (const l of g.children) l.checked = next
+  }
+
+  function toggleAll(): void {
+    const next = !allChecked.value
+    for (const l of lines.value) l.checked = next
+  }
+
+  function onQuantity({ item, num }: { item: OrderProject; num: { value: number } }): void {
+    const line = lineById(item.id)
+    if (!line) return
+    line.projectNumber = num.value
+    // The reply is not used: a refusal is toasted by the client and the new quantity stays.
+    editCar({ id: line.id, projectNumber: num.value }).catch(() => undefined)
+  }
+
+  function onNote(items: EditorItem[]): void {
+    for (const item of items) {
+      const line = lineById(item.id)
+      if (line) line.remark = item.remarks
+    }
+  }
+
+  function onMedia(items: EditorItem[]): void {
+    for (const item of items) {
+      const line = lineById(item.id)
+      if (line) line.projectImg = [...item.projectImg]
+    }
+  }
+
+  function removeLines(ids: readonly Id[]): void {
+    const gone = new Set(ids.map(String))
+    groups.value = groups.value
+      .map((g) => ({ ...g, children: g.children.filter((l) => !gone.has(String(l.id))) }))
+      .filter((g) => g.children.length > 0)
+  }
+
+  /** Lines handed back by the submission page replace those with the same id. */
+  function changeData(list: readonly OrderProject[]): void {
+    for (const given of list ?? []) {
+      for (const g of groups.value) {
+        const i = g.children.findIndex((l) => String(l.id) === String(given.id))
+        if (i >= 0) g.children[i] = { ...g.children[i], ...given, id: g.children[i].id, checked: given.checked ?? g.children[i].checked }
+      }
+    }
+  }
+
+  let deleting = false
+  async function deleteSelected(): Promise<void> {
+    const ids = selected.value.map((l) => l.id)
+    if (ids.length === 0) {
+      toast('请选择商品')
+      return
+    }
+    if (deleting) return
+    const sure = await modal({ title: '删除', content: '确定要删除吗？', cancelText: '取消', confirmText: '确认' })
+    if (!sure) return
+    deleting = true
+    try {
+      const reply = await deleteCar(ids)
+      if (reply.code !== 200) return
+      toast('删除成功', { icon: 'success' })
+      removeLines(ids)
+    } catch {
+      // Every line stays in place; the client has said why.
+    } finally {
+      deleting = false
+    }
+  }
+
+  function checkout(): void {
+    const checkedList = selected.value.map(({ ...line }) => line)
+    if (checkedList.length === 0) {
+      toast('请选择商品')
+      return
+    }
+    void push('subpkg/car/submitOrder/submitOrder', { item: JSON.stringify({ checkedList, isCar: true }) }).catch(() => undefined)
+  }
+
+  // The add-on window "服务橱窗" of one trade; it loads and searches its own list.
+  const addOn = reactive({ show: false, trade: '' })
+  function openAddOns(g: CartBlock): void {
+    addOn.trade = g.workerType
+    addOn.show = true
+  }
+  function closeAddOns(): void {
+    addOn.show = false
+    addOn.trade = ''
+  }
+
+  return {
+    signedIn,
+    state,
+    groups,
+    manage,
+    lines,
+    selected,
+    lineCount,
+    total,
+    allChecked,
+    tradeChecked,
+    shortfallOf,
+    load,
+    onCheck,
+    toggleTrade,
+    toggleAll,
+    onQuantity,
+    onNote,
+    onMedia,
+    removeLines,
+    changeData,
+    deleteSelected,
+    checkout,
+    addOn,
+    openAddOns,
+    closeAddOns,
+    refreshSignIn: () => (signedIn.value = isSignedIn()),
+  }
+}

@@ -1,0 +1,296 @@
+// The order submission: one list of lines is the page's single source of truth; the trade
+// groups, their charges, the amount shown and the request body are all derived from it.
+// Amounts are worked out in whole fen, so "合计费用" and `orderPrice` carry no floating-point
+// residue, and the backend (which prices the order again) sees exactly what was shown.
+import { computed, reactive, ref } from 'vue'
+import { getAddressList } from '@/api/address'
+import { postOrder } from '@/api/cart'
+import { reissueOrder } from '@/api/order'
+import { getInfoById } from '@/api/user'
+import { mediaList } from '@/components/uploadGrid/media'
+import { parseJSONParam, previousPage, push, replace } from '@/platform/navigation'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { toast } from '@/platform/ui'
+import { StorageKeys, storedClientId } from '@/store/expiring-store'
+import type { AddressRecord, Id, OrderProject, OrderRecord, OrderSubmission, VisitTimeChoice } from '@/types'
+import { groupCharge, linesSum } from '@/utils/minimumCharge'
+import { addYuan, compareYuan, subYuan } from '@/utils/money'
+
+export type SubmitMode = 'cart' | 'single' | 'reissue' | 'rework'
+
+export interface SubmitParams {
+  checkedList?: OrderProject[]
+  isCar?: boolean
+  isAgain?: boolean
+  isRepair?: boolean
+  info?: Pick<OrderRecord, 'addressVo'>
+}
+
+/** A line while it is edited here: the editor may hand back its media as a list and its note as `remarks`. */
+export type SubmitLine = Omit<OrderProject, 'projectImg'> & { projectImg?: string | string[]; remarks?: string }
+
+export interface TradeGroup {
+  workerType: string
+  lines: SubmitLine[]
+  first: SubmitLine
+}
+
+export const lineKey = (l: Pick<OrderProject, 'id' | 'projectId'>): Id => l.id ?? l.projectId ?? ''
+const sameKey = (a: SubmitLine, b: SubmitLine) => String(lineKey(a)) === String(lineKey(b))
+
+export function modeOf(p: SubmitParams): SubmitMode {
+  if (p.isAgain) return 'reissue'
+  if (p.isRepair) return 'rework'
+  return p.isCar === false ? 'single' : 'cart'
+}
+
+/** Groups by trade in order of first appearance. */
+export function groupLines(lines: readonly SubmitLine[]): TradeGroup[] {
+  const map = new Map<string, SubmitLine[]>()
+  for (const l of lines) {
+    const k = l.workerType ?? ''
+    const g = map.get(k)
+    if (g) g.push(l)
+    else map.set(k, [l])
+  }
+  return [...map].map(([workerType, ls]) => ({ workerType, lines: ls, first: ls[0] }))
+}
+
+/** What a trade is charged: its labour at charged prices or its minimum charge, whichever is more. */
+export const groupAmount = (g: TradeGroup) => groupCharge(g.lines as OrderProject[], g.first.startingFreeDiscount)
+
+/** The price block of a trade, compared at list prices as the block shows them. */
+export function priceBlock(g: TradeGroup, urgentFee: number) {
+  const list = linesSum(g.lines as OrderProject[], 'projectPrice')
+  const charged = linesSum(g.lines as OrderProject[], 'discountPrice')
+  const below = compareYuan(g.first.startingFreeDiscount, list) > 0
+  const discount = subYuan(list, charged)
+  return {
+    below,
+    startingFree: g.first.startingFree ?? 0,
+    labour: list,
+    finalRatio: g.first.finalRatio ?? '',
+    showDiscount: discount !== 0,
+    discount: below ? subYuan(g.first.startingFree, g.first.startingFreeDiscount) : discount,
+    subtotal: addYuan(groupAmount(g), urgentFee),
+  }
+}
+
+export const hasMedia = (l: SubmitLine) => mediaList(l.projectImg).length > 0
+
+export function useSubmitOrder() {
+  const mode = ref<SubmitMode>('cart')
+  const loaded = ref(false)
+  const lines = ref<SubmitLine[]>([])
+  const times = reactive<Record<string, string>>({})
+  const isUrgent = ref<0 | 1>(0)
+  const addressList = ref<AddressRecord[]>([])
+  const address = ref<AddressRecord | null>(null)
+  const warrantyStore = ref('')
+  const noAddressDialog = ref(false)
+  const picker = reactive({ show: false, trade: '' })
+  const submitting = ref(false)
+
+  const groups = computed(() => groupLines(lines.value))
+  const urgentFee = computed(() => (isUrgent.value === 1 ? addYuan(...lines.value.map((l) => l.urgentPrice)) : 0))
+  const orderPrice = computed(() => addYuan(...groups.value.map(groupAmount), urgentFee.value))
+
+  function start(query: Record<string, string>): void {
+    const p = parseJSONParam<SubmitParams>(query.item)
+    loaded.value = true
+    if (!p || !Array.isArray(p.checkedList)) return
+    mode.value = modeOf(p)
+    let list = p.checkedList.map((l) => ({ ...l }) as SubmitLine)
+    if (mode.value === 'rework') {
+      // The rework's projects come with the technician's pictures; the customer adds their own.
+      address.value = p.info?.addressVo ?? null
+      list = list.map((l) => ({ ...l, serviceProjectImg: mediaList(l.projectImg).join(','), projectImg: '', remark: '', clientId: storedClientId() }))
+    }
+    lines.value = list
+  }
+
+  let showSeq = 0
+  async function refresh(): Promise<void> {
+    const clientId = storedClientId()
+    if (!clientId) return
+    const seq = ++showSeq
+    getInfoById(clientId)
+      .then((r) => {
+        if (seq === showSeq) warrantyStore.value = r.data?.storeName ?? ''
+      })
+      .catch(() => undefined)
+    try {
+      const reply = await getAddressList({ clientId })
+      if (seq !== showSeq) return
+      const rows = Array.isArray(reply.rows) ? reply.rows : []
+      addressList.value = rows
+      if (rows.length === 0) {
+        noAddressDialog.value = true
+        return
+      }
+      const stored = getStorageSync<AddressRecord>(StorageKeys.address_info)
+      if (stored && typeof stored === 'object') {
+        address.value = stored
+        return
+      }
+      const def = rows.find((r) => Number(r.isDefault) === 0)
+      if (def) {
+        address.value = def
+        setStorageSync(StorageKeys.address_info, def)
+      }
+    } catch {
+      // Shown by the client; the page keeps what it had.
+    }
+  }
+
+  /** Changes reach the page below (cart or service detail) so that it shows the same values. */
+  function passBelow(items: readonly SubmitLine[]): void {
+    if (mode.value === 'rework') return
+    const below = previousPage()
+    const fn = below?.changeData
+    if (typeof fn === 'function') fn(items)
+  }
+
+  function onQuantity({ item, num }: { item: SubmitLine; num: { value: number } }): void {
+    lines.value = lines.value.map((l) => (sameKey(l, item) ? { ...l, projectNumber: num.value } : l))
+    passBelow([item])
+  }
+
+  function onMedia(items: SubmitLine[]): void {
+    passBelow(items)
+    setStorageSync(StorageKeys.submit_order, items)
+    lines.value = lines.value.map((l) => {
+      const edited = items.find((i) => sameKey(i, l))
+      return edited ? { ...l, projectImg: [...mediaList(edited.projectImg)] } : l
+    })
+  }
+
+  function onNote(items: SubmitLine[]): void {
+    lines.value = lines.value.map((l) => {
+      const edited = items.find((i) => sameKey(i, l))
+      return edited ? { ...l, ...edited, projectImg: mediaList(edited.projectImg) } : l
+    })
+    passBelow(items)
+  }
+
+  function openPicker(trade: string): void {
+    picker.trade = trade
+    picker.show = true
+  }
+
+  function onPickerClose(choice?: VisitTimeChoice): void {
+    picker.show = false
+    times[picker.trade] = choice?.endDate ?? ''
+    isUrgent.value = choice?.isUrgent && mode.value === 'single' ? 1 : 0
+  }
+
+  function openAddressBook(): void {
+    if (mode.value === 'reissue') return
+    void push('subpkg/car/myAddress/myAddress', { params: JSON.stringify({ type: 'order', list: lines.value }) }).catch(() => undefined)
+  }
+
+  function addFirstAddress(): void {
+    noAddressDialog.value = false
+    setStorageSync(StorageKeys.submit_order, lines.value)
+    void push('subpkg/car/addAddress/addAddress', { id: '' }).catch(() => undefined)
+  }
+
+  const timeMap = () => Object.fromEntries(groups.value.map((g) => [g.workerType, `${times[g.workerType]}:00`]))
+
+  function body(): OrderSubmission {
+    const urgent = isUrgent.value === 1
+    const firstOf = (key: 'startingFreeDiscount' | 'startingFree' | 'initialLabor') =>
+      Object.fromEntries(groups.value.map((g) => [g.workerType, g.first[key]]))
+    return {
+      orderPrice: orderPrice.value,
+      warrantyStore: warrantyStore.value,
+      isUrgent: isUrgent.value,
+      addressId: address.value?.addressId as Id,
+      clientId: storedClientId(),
+      orderProjectBoList: lines.value.map((l) => ({
+        ...l,
+        projectImg: mediaList(l.projectImg).join(','),
+        shoppingCartStatus: 1 as const,
+        urgentPrice: urgent ? (l.urgentPrice ?? 0) : 0,
+        remark: l.remarks !== undefined ? l.remarks : (l.remark ?? ''),
+      })),
+      startingFreeMap: firstOf('startingFreeDiscount'),
+      timeMap: timeMap(),
+      beforeStartingFreeMap: firstOf('startingFree'),
+      costStartingFreeMap: firstOf('initialLabor'),
+    }
+  }
+
+  const resultInfo = (time: Record<string, string>, orderId: Id | undefined) => JSON.stringify({ money: orderPrice.value, time, orderId })
+
+  async function submit(): Promise<void> {
+    // A second tap while the first request is under way does nothing.
+    if (submitting.value) return
+    if (groups.value.length === 0 || groups.value.some((g) => !times[g.workerType])) {
+      toast('请选择上门时间')
+      return
+    }
+    if (!address.value?.addressId || addressList.value.length === 0) {
+      toast('请选择地址')
+      return
+    }
+    if (mode.value === 'reissue') {
+      const orderId = lines.value[0]?.orderId as Id
+      submitting.value = true
+      try {
+        const reply = await reissueOrder({ orderId, expectTime: `${times[groups.value[0].workerType]}:00` })
+        if (reply.code === 200) await replace('subpkg/car/succeeded/succeeded', { info: resultInfo(timeMap(), orderId) })
+      } catch {
+        // Refused: the page stays with everything entered.
+      } finally {
+        submitting.value = false
+      }
+      return
+    }
+    if (lines.value.some((l) => !hasMedia(l))) {
+      toast('每个项目都要上传图片或视频', { icon: 'error' })
+      return
+    }
+    submitting.value = true
+    try {
+      const order = body()
+      const reply = await postOrder(order)
+      if (reply.code !== 200) return
+      removeStorageSync(StorageKeys.address_info)
+      removeStorageSync(StorageKeys.submit_order)
+      await replace('subpkg/car/succeeded/succeeded', { info: resultInfo(order.timeMap, reply.data) })
+    } catch {
+      // Refused: storage entries and the page stay, the customer can submit again.
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return {
+    mode,
+    loaded,
+    lines,
+    groups,
+    times,
+    isUrgent,
+    urgentFee,
+    orderPrice,
+    address,
+    addressList,
+    warrantyStore,
+    noAddressDialog,
+    picker,
+    submitting,
+    start,
+    refresh,
+    onQuantity,
+    onMedia,
+    onNote,
+    openPicker,
+    onPickerClose,
+    openAddressBook,
+    addFirstAddress,
+    body,
+    submit,
+  }
+}
