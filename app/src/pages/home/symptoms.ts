@@ -1,0 +1,28 @@
+import type { ServiceSymptom, SymptomTab } from '@/types'
+import { maskServices } from '@/utils/priceMask'
+
+/**
+ * The symptom tabs after one page of `getServiceSymptoms`. The page number is shared: page 1
+ * starts every tab afresh, a later page is appended to the tab at the same position (a symptom
+ * at a position that had no tab starts with its new records). A guest gets masked prices.
+ */
+export function mergeSymptomPage(previous: readonly SymptomTab[], data: unknown, pageNum: number, visible: boolean): SymptomTab[] {
+  const entries = Array.isArray(data) ? (data as Partial<ServiceSymptom>[]) : []
+  return entries.map((entry, i) => {
+    const box = entry?.productVoList
+    const records = Array.isArray(box?.records) ? box.records : []
+    const total = Number(box?.total)
+    const fresh = maskServices(records, visible)
+    const before = pageNum > 1 ? (previous[i]?.list ?? []) : []
+    return {
+      name: typeof entry?.symptomsName === 'string' ? entry.symptomsName : '',
+      total: Number.isFinite(total) && total >= 0 ? total : records.length,
+      list: [...before, ...fresh],
+    }
+  })
+}
+
+/** Whether a tab has more services on the backend than it holds. */
+export function hasMore(tab: SymptomTab | undefined): boolean {
+  return !!tab && tab.list.length < tab.total
+}

@@ -1,0 +1,100 @@
+import { ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { globals } from '@/store/globals'
+import { menuOffset, sectionAt, useServiceTab } from './useServiceTab'
+
+const api = vi.hoisted(() => ({ getService: vi.fn() }))
+vi.mock('@/api/service', () => api)
+
+const tree = ['水管台盆', '线路电器', '门窗维修', '家俱维修', '金属制品', '油漆涂料'].map((typeName, i) => ({ typeId: i + 1, typeName, children: [] }))
+
+/** Panes with a layout: sections 300 px apart below a 100 px header, menu entries 50 px in a 400 px menu. */
+function panes() {
+  const el = (props: Record<string, unknown>) => Object.assign(document.createElement('div'), { scrollTo: vi.fn() }, props) as unknown as HTMLElement & { scrollTo: ReturnType<typeof vi.fn> }
+  const entry = document.createElement('div')
+  Object.defineProperty(entry, 'offsetHeight', { value: 50 })
+  const menu = el({})
+  menu.appendChild(entry)
+  Object.defineProperty(menu, 'clientHeight', { value: 400 })
+  const pane = el({})
+  const sections = tree.map((_, i) => {
+    const s = document.createElement('section')
+    Object.defineProperty(s, 'offsetTop', { value: 100 + i * 300 })
+    return s
+  })
+  return { menu: ref(menu), pane: ref(pane), sections: ref(sections), menuEl: menu, paneEl: pane }
+}
+
+beforeEach(() => {
+  globals.index = null
+  api.getService.mockResolvedValue({ code: 200, data: tree })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+describe('the service tab', () => {
+  it.each([
+    [[0, 300, 600], 0, 0],
+    [[0, 300, 600], 299, 0],
+    [[0, 300, 600], 300, 1],
+    [[0, 300, 600], 5000, 2],
+  ])('should find in %j at %d the section %d', (offsets, y, index) => {
+    expect(sectionAt(offsets, y)).toBe(index)
+  })
+
+  it('should open at the type handed over by the home page, waiting for the tree', async () => {
+    vi.useFakeTimers()
+    let answer: (v: unknown) => void = () => {}
+    api.getService.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const p = panes()
+    const tab = useServiceTab(p)
+    globals.index = 3
+    const loaded = tab.load()
+    tab.preselect()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.paneEl.scrollTo).not.toHaveBeenCalled()
+    answer({ code: 200, data: tree })
+    await loaded
+    await vi.advanceTimersByTimeAsync(333)
+    expect(p.paneEl.scrollTo).toHaveBeenCalledWith({ top: 900, behavior: 'smooth' })
+    expect(tab.current.value).toBe(3)
+    // entry 3 of 50 px centred in a 400 px menu: 3 × 50 + 25 − 200
+    expect(p.menuEl.scrollTo).toHaveBeenCalledWith({ top: menuOffset(3, 50, 400), behavior: 'smooth' })
+    expect(menuOffset(3, 50, 400)).toBe(0)
+    expect(menuOffset(8, 50, 400)).toBe(225)
+    tab.onHide()
+    expect(globals.index).toBeNull()
+  })
+
+  it('should do nothing when the current entry is tapped', async () => {
+    const p = panes()
+    const tab = useServiceTab(p)
+    await tab.load()
+    tab.switchTo(0)
+    expect(p.paneEl.scrollTo).not.toHaveBeenCalled()
+    expect(p.menuEl.scrollTo).not.toHaveBeenCalled()
+  })
+
+  it('should make current the section whose title has passed the top, 10 ms after a scroll', async () => {
+    vi.useFakeTimers()
+    const p = panes()
+    const tab = useServiceTab(p)
+    await tab.load()
+    p.paneEl.scrollTop = 585 // section 2 starts at 600, within the 20 px slack
+    tab.onPaneScroll()
+    expect(tab.current.value).toBe(0)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(tab.current.value).toBe(2)
+    expect(p.menuEl.scrollTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('should leave the list empty when the tree cannot be loaded', async () => {
+    api.getService.mockRejectedValueOnce({ code: 500 })
+    const tab = useServiceTab(panes())
+    await tab.load()
+    expect(tab.tree.value).toEqual([])
+    expect(tab.loading.value).toBe(false)
+  })
+})

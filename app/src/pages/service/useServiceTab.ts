@@ -1,0 +1,113 @@
+import { nextTick, ref, type Ref } from 'vue'
+import { getService } from '@/api/service'
+import { globals } from '@/store/globals'
+import type { ServiceTypeNode } from '@/types'
+
+export const RETRY_MS = 333
+export const FOLLOW_DELAY_MS = 10
+/** A section counts as reached a little before its title touches the top. */
+export const FOLLOW_SLACK_PX = 20
+
+/** The section at scroll offset `y`: the last one whose offset is at most y (0 before the first). */
+export function sectionAt(offsets: readonly number[], y: number): number {
+  let found = 0
+  for (let i = 0; i < offsets.length; i++) if (offsets[i] <= y) found = i
+  return found
+}
+
+/** The menu offset that centres entry i. */
+export function menuOffset(index: number, entryHeight: number, menuHeight: number): number {
+  return Math.max(0, index * entryHeight + entryHeight / 2 - menuHeight / 2)
+}
+
+export interface PaneRefs {
+  menu: Ref<HTMLElement | undefined>
+  pane: Ref<HTMLElement | undefined>
+  sections: Ref<HTMLElement[]>
+}
+
+/** The service tab's two panes: the type menu and the right pane that follows it. */
+export function useServiceTab(refs: PaneRefs) {
+  const tree = ref<ServiceTypeNode[]>([])
+  const current = ref(0)
+  const loading = ref(false)
+  let offsets: number[] = []
+  let entryHeight = 0
+  let retry: ReturnType<typeof setTimeout> | undefined
+  let follow: ReturnType<typeof setTimeout> | undefined
+
+  async function load(): Promise<void> {
+    tree.value = []
+    offsets = []
+    loading.value = true
+    try {
+      const reply = await getService({ name: '' })
+      tree.value = Array.isArray(reply.data) ? reply.data : []
+    } catch {
+      // reported by the client; the list stays empty
+    } finally {
+      loading.value = false
+    }
+    await nextTick()
+    measure()
+  }
+
+  /** Offsets of the sections relative to the first one. */
+  function measure(): void {
+    const els = refs.sections.value
+    const first = els[0]?.offsetTop ?? 0
+    offsets = els.map((el) => el.offsetTop - first)
+  }
+
+  function centreMenu(index: number): void {
+    const menu = refs.menu.value
+    if (!menu) return
+    if (!entryHeight) entryHeight = (menu.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0
+    menu.scrollTo({ top: menuOffset(index, entryHeight, menu.clientHeight), behavior: 'smooth' })
+  }
+
+  /** Makes type i current: the right pane scrolls to its section, the menu centres on it. */
+  function switchTo(index: number): void {
+    clearTimeout(retry)
+    if (tree.value.length === 0) {
+      retry = setTimeout(() => switchTo(index), RETRY_MS)
+      return
+    }
+    if (offsets.length !== tree.value.length) measure()
+    if (index === current.value || index < 0 || index >= tree.value.length) return
+    refs.pane.value?.scrollTo({ top: offsets[index] ?? 0, behavior: 'smooth' })
+    current.value = index
+    centreMenu(index)
+  }
+
+  /** 10 ms after each scroll of the right pane, the section at its top becomes current. */
+  function onPaneScroll(): void {
+    clearTimeout(follow)
+    follow = setTimeout(() => {
+      const pane = refs.pane.value
+      if (!pane || offsets.length === 0) return
+      const index = sectionAt(offsets, pane.scrollTop + FOLLOW_SLACK_PX)
+      if (index === current.value) return
+      current.value = index
+      centreMenu(index)
+    }, FOLLOW_DELAY_MS)
+  }
+
+  /** The home page may have handed over a type to preselect; take it once the page is drawn. */
+  function preselect(): void {
+    const index = globals.index
+    if (index === null || index === undefined) return
+    void nextTick(() => switchTo(index))
+  }
+
+  function onHide(): void {
+    globals.index = null
+  }
+
+  function dispose(): void {
+    clearTimeout(retry)
+    clearTimeout(follow)
+  }
+
+  return { tree, current, loading, load, measure, switchTo, onPaneScroll, preselect, onHide, dispose }
+}

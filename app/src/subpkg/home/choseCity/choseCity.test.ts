@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { RELOCATING, useChoseCity } from './useChoseCity'
+
+const api = vi.hoisted(() => ({
+  getHotCity: vi.fn(async () => ({ code: 200, data: [{ cityName: '深圳市' }] })),
+  getListCity: vi.fn(async () => ({ code: 200, data: ['深圳市', '重庆市', '北京市', '长沙市', '沈阳市', '保定市'].map((regionName) => ({ regionName })) })),
+}))
+vi.mock('@/api/home', () => api)
+const nav = vi.hoisted(() => ({ back: vi.fn(async () => {}) }))
+vi.mock('@/platform/navigation', () => nav)
+const loc = vi.hoisted(() => ({ getLocation: vi.fn() }))
+vi.mock('@/platform/location', () => loc)
+const map = vi.hoisted(() => ({ reverseGeocode: vi.fn() }))
+vi.mock('@/platform/map', () => map)
+const ui = vi.hoisted(() => ({ toast: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')
+
+beforeEach(() => localStorage.clear())
+afterEach(() => vi.clearAllMocks())
+
+describe('the city chooser', () => {
+  it('should index a city list in any order under A–Z and read the current city', async () => {
+    const c = useChoseCity()
+    await c.load()
+    expect(c.index.value.map((s) => [s.letter, s.items.map((x) => x.regionName)])).toEqual([
+      ['B', ['北京市', '保定市']],
+      ['C', ['重庆市', '长沙市']],
+      ['S', ['深圳市', '沈阳市']],
+    ])
+    expect(c.current.value).toBe('')
+    expect(c.hot.value).toEqual([{ cityName: '深圳市' }])
+  })
+
+  it('should store a chosen city, move it to the front of the recent list and go back', async () => {
+    localStorage.setItem('search_cache', JSON.stringify(['上海市', '深圳市', '广州市']))
+    const c = useChoseCity()
+    await c.load()
+    await c.choose('深圳市')
+    expect(stored('city')).toBe('深圳市')
+    expect(stored('search_cache')).toEqual(['深圳市', '上海市', '广州市'])
+    expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('should find only an exact name, and record the searched text either way', async () => {
+    const c = useChoseCity()
+    await c.load()
+    c.search('深圳')
+    expect([c.searching.value, c.found.value]).toEqual([true, ''])
+    c.search('重庆市')
+    expect(c.found.value).toBe('重庆市')
+    expect(stored('search_cache')).toEqual(['重庆市', '深圳'])
+    c.search('  ')
+    expect(c.searching.value).toBe(false)
+  })
+
+  it('should relocate, and keep "重新定位中" when the device cannot be located', async () => {
+    const c = useChoseCity()
+    loc.getLocation.mockRejectedValueOnce(new Error('定位失败，请打开位置权限'))
+    await c.relocate()
+    expect(c.current.value).toBe(RELOCATING)
+    expect(ui.toast).toHaveBeenCalledWith('定位失败，请打开位置权限', { icon: 'none' })
+    expect(stored('city')).toBeNull()
+
+    loc.getLocation.mockResolvedValueOnce({ latitude: 30.6, longitude: 104.1 })
+    map.reverseGeocode.mockResolvedValueOnce({ city: '成都市' })
+    await c.relocate()
+    expect(c.current.value).toBe('成都市')
+    expect(stored('city')).toBe('成都市')
+    expect(stored('search_cache')).toBeNull()
+  })
+
+  it('should keep the other sections when one list fails', async () => {
+    api.getHotCity.mockRejectedValueOnce({ code: 500 })
+    const c = useChoseCity()
+    await c.load()
+    expect(c.hot.value).toEqual([])
+    expect(c.index.value).toHaveLength(3)
+  })
+})

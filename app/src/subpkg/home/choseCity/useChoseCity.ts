@@ -1,0 +1,85 @@
+import { ref, shallowRef } from 'vue'
+import { getHotCity, getListCity } from '@/api/home'
+import { back } from '@/platform/navigation'
+import { getLocation } from '@/platform/location'
+import { reverseGeocode } from '@/platform/map'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { toast } from '@/platform/ui'
+import { StorageKeys } from '@/store/expiring-store'
+import type { City, HotCity } from '@/types'
+import { readHistory, recordHistory } from '@/utils/history'
+import { buildIndex, type IndexSection } from '@/utils/pinyinIndex'
+
+export const RELOCATING = '重新定位中'
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+/** The city chooser: current city, recent and hot cities, the letter index and the exact search. */
+export function useChoseCity() {
+  const current = ref('')
+  const recent = ref<string[]>([])
+  const hot = ref<HotCity[]>([])
+  const cities = shallowRef<City[]>([])
+  const index = shallowRef<IndexSection<City>[]>([])
+  const searching = ref(false)
+  const found = ref('')
+
+  function load(): Promise<unknown> {
+    const stored = getStorageSync<unknown>(StorageKeys.city)
+    current.value = typeof stored === 'string' ? stored : ''
+    recent.value = readHistory(StorageKeys.search_cache)
+    return Promise.allSettled([
+      getHotCity().then((r) => {
+        hot.value = list<HotCity>(r.data).filter((h) => typeof h?.cityName === 'string' && h.cityName !== '')
+      }),
+      getListCity().then((r) => {
+        cities.value = list<City>(r.data).filter((c) => typeof c?.regionName === 'string' && c.regionName !== '')
+        index.value = buildIndex(cities.value, (c) => c.regionName)
+      }),
+    ])
+  }
+
+  function choose(name: string): Promise<void> {
+    current.value = name
+    setStorageSync(StorageKeys.city, name)
+    recent.value = recordHistory(StorageKeys.search_cache, name)
+    return back()
+  }
+
+  /** Confirming the search field: the exact name only, and the text goes to the recent list. */
+  function search(text: string): void {
+    const term = text.trim()
+    if (!term) {
+      searching.value = false
+      return
+    }
+    recent.value = recordHistory(StorageKeys.search_cache, term)
+    found.value = cities.value.some((c) => c.regionName === term) ? term : ''
+    searching.value = true
+  }
+
+  function leaveSearch(): void {
+    searching.value = false
+    found.value = ''
+  }
+
+  async function relocate(): Promise<void> {
+    current.value = RELOCATING
+    let at: { latitude: number; longitude: number }
+    try {
+      at = await getLocation()
+    } catch (err) {
+      toast(err instanceof Error ? err.message : String(err), { icon: 'none' })
+      return
+    }
+    try {
+      const place = await reverseGeocode(at.latitude, at.longitude)
+      current.value = place.city
+      setStorageSync(StorageKeys.city, place.city)
+    } catch (err) {
+      console.info('[choseCity] reverse geocoding failed', err)
+    }
+  }
+
+  return { current, recent, hot, cities, index, searching, found, load, choose, search, leaveSearch, relocate }
+}
