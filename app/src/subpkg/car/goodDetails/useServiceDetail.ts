@@ -1,0 +1,74 @@
+import { computed, ref, shallowRef } from 'vue'
+import { appraiseList } from '@/api/order'
+import { getServiceInfo } from '@/api/service'
+import { setTitle } from '@/platform/navigation'
+import { safeHtml } from '@/platform/html'
+import { isSignedIn, storedClientId } from '@/store/expiring-store'
+import type { EditorItem } from '@/components/proInfo/editor'
+import type { Money, ServiceDetail, ServiceInfoQuery } from '@/types'
+import { maskPrice } from '@/utils/priceMask'
+import { carouselOf, prepareProjects, serviceQuery, type DetailProject } from './detail'
+import { deriveReviews, type Review } from './reviews'
+
+/** The client id as getServiceInfo takes it: "" for a guest. */
+export function clientIdOrBlank(): number | string {
+  const id = storedClientId()
+  return id === 0 ? '' : id
+}
+
+/** What the service detail and the add-on detail pages share: the service, its projects, reviews. */
+export function useServiceDetail() {
+  const detail = shallowRef<ServiceDetail | null>(null)
+  const projects = ref<DetailProject[]>([])
+  const reviews = ref<Review[]>([])
+  const pictures = ref<string[]>([])
+  const remarkHtml = ref('')
+  const signedIn = ref(isSignedIn())
+  /** the minimum charge as shown: masked for a guest */
+  const minimum = ref<Money>(0)
+
+  const first = computed(() => projects.value[0])
+
+  async function load(query: Record<string, string | undefined>): Promise<boolean> {
+    signedIn.value = isSignedIn()
+    const which = serviceQuery(query)
+    if (!which) return false
+    let info: ServiceDetail | undefined
+    try {
+      info = (await getServiceInfo({ clientId: clientIdOrBlank(), ...which } as ServiceInfoQuery)).data
+    } catch {
+      return false
+    }
+    if (!info || typeof info !== 'object') return false
+    detail.value = info
+    setTitle(info.serviceName ?? '')
+    pictures.value = carouselOf(info.serviceImg)
+    projects.value = prepareProjects(info, signedIn.value)
+    const min = info.startingFreeDiscount ?? 0
+    minimum.value = signedIn.value ? min : ((maskPrice(min) as Money) ?? 0)
+    remarkHtml.value = safeHtml(info.remark ?? '')
+    void loadReviews(info)
+    return true
+  }
+
+  async function loadReviews(info: ServiceDetail): Promise<void> {
+    try {
+      const reply = await appraiseList({ productId: info.serviceId, appraiseStatus: 1, pageNum: 1, pageSize: 10 })
+      reviews.value = deriveReviews(reply.rows)
+    } catch {
+      // reported by the client; the block shows no review
+    }
+  }
+
+  /** The editor's first item's note and media become the first project's. */
+  function takeNote(items: EditorItem[]): void {
+    const p = projects.value[0]
+    if (p && items[0]) p.remarks = items[0].remarks
+  }
+  function takeMedia(items: EditorItem[]): void {
+    const p = projects.value[0]
+    if (p && items[0]) p.projectImg = [...items[0].projectImg]
+  }
+
+  return { detail, projects, reviews, pictures, remarkHtml, signedIn, minimum, first, load, takeNote, takeMedia }
+}
