@@ -3,18 +3,20 @@
 //   routes/<family>/index.ts    default export: a Fastify plugin, registered under /api
 //   routes/<family>/schema.sql  optional; CREATE ... IF NOT EXISTS statements, run at every start
 //   routes/<family>/seed.ts     optional; `export function seed(db: Db): void`, run once per database
+//   routes/<family>/static.ts   optional; `export function registerStatic(app)`, for what the app
+//                               fetches outside /api (region tree file, pictures, map service)
 //
 // Order: folder names sorted by plain code-unit comparison ("address" < "agreement" < "cart"
 // < … < "user"; upper case before lower case), the same on every machine and locale. Schemas,
 // seeds and route registration all follow this order, so a seed may read the tables (and
 // seeded rows) of families that sort before it. A folder without index.ts only contributes
 // schema and seed; an index.ts whose default export is not a function stops the start, so a
-// mistyped export cannot silently drop a family's routes. Only index.ts and seed.ts are
+// mistyped export cannot silently drop a family's routes. Only index.ts, seed.ts and static.ts are
 // imported: test files and helpers beside them are not loaded.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { FastifyPluginAsync, FastifyPluginCallback } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyPluginCallback } from 'fastify'
 import type { Db } from './db/index.ts'
 
 export interface Family {
@@ -22,6 +24,7 @@ export interface Family {
   plugin?: FastifyPluginAsync | FastifyPluginCallback
   schema?: string
   seed?: (db: Db) => void
+  registerStatic?: (app: FastifyInstance) => unknown
 }
 
 export const routesDir = new URL('./routes/', import.meta.url)
@@ -53,6 +56,12 @@ export async function discoverFamilies(dir: URL = routesDir): Promise<Family[]> 
       const mod = (await import(pathToFileURL(seedFile).href)) as { seed?: unknown }
       if (typeof mod.seed !== 'function') throw new Error(`routes/${name}/seed.ts must export function seed(db)`)
       family.seed = mod.seed as (db: Db) => void
+    }
+    const staticFile = join(folder, 'static.ts')
+    if (existsSync(staticFile)) {
+      const mod = (await import(pathToFileURL(staticFile).href)) as { registerStatic?: unknown }
+      if (typeof mod.registerStatic !== 'function') throw new Error(`routes/${name}/static.ts must export function registerStatic(app)`)
+      family.registerStatic = mod.registerStatic as (app: FastifyInstance) => unknown
     }
     families.push(family)
   }
