@@ -41,7 +41,7 @@ describe('built app', () => {
     expect(res.body).toContain('<div id="app">')
   })
 
-  it.each(['/assets/index-gone1234.js', '/favicon.png', '/fixed/nothing.svg', '/files/x', '/push', '/static/region-tree.json'])(
+  it.each(['/assets/index-gone1234.js', '/favicon.png', '/fixed/nothing.svg', '/files/x', '/push', '/static/nothing.json'])(
     'should answer 404, not the app, for %s',
     async (url) => {
       const res = await app.inject({ url })
