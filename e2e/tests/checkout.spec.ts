@@ -104,7 +104,7 @@ test('cart to "预约成功": two trades, a first address, a visit time each, on
   // Two quick taps place the order once.
   await page.getByText('立即下单').dblclick()
   await expect(page.getByText('预计支付金额')).toBeVisible()
-  await expect(page.locator('.done__money')).toHaveText(`¥${Number(shown)}`)
+  await expect(page.locator('.done__money')).toHaveText(`¥${shown}`)
   await expect(page.locator('.done__time')).toHaveCount(2)
 
   const orders = await call<Order[]>(api, null, 'get', `/dev/orders?clientId=${signedIn.clientId}`)

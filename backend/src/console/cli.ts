@@ -111,7 +111,7 @@ async function main(argv: string[]): Promise<string> {
   const { args, flags } = parse(rest)
   const id = args[0]
   const need = (what: string) => {
-    if (!id) throw new Error(`${cmd}: ${what} is missing\n\n${HELP}`)
+    if (!id) throw new Error(`${cmd}: ${what} is missing (see: npm run console -- help)`)
     return encodeURIComponent(id)
   }
   switch (cmd) {
