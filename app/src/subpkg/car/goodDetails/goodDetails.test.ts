@@ -86,6 +86,16 @@ describe('the service detail for a guest', () => {
     expect(nav.push).not.toHaveBeenCalled()
   })
 
+  it('should read the service again with real prices when the login page hands back', async () => {
+    const d = useGoodDetails()
+    await d.load({ serviceId: '41' })
+    signIn()
+    await d.otherFun({ name: 'back' })
+    expect(api.getServiceInfo).toHaveBeenLastCalledWith({ clientId: 5, serviceId: '41' })
+    expect(d.projects.value[0].discountPrice).toBe('49.50')
+    expect(d.minimum.value).toBe('150.00')
+  })
+
   it('should open the login page from the dialog', async () => {
     ui.modal.mockResolvedValueOnce(true)
     const d = useGoodDetails()

@@ -59,8 +59,16 @@ export function useGoodDetails() {
     }
   }
 
+  let loadedWith: Record<string, string | undefined> = {}
   async function load(query: Record<string, string | undefined>): Promise<void> {
+    loadedWith = query
     await base.load(query)
+  }
+
+  /** Back from the login page: the service is read again, now with the customer's prices. */
+  function otherFun(arg?: { name?: string }): Promise<void> | undefined {
+    if (arg?.name !== 'back') return undefined
+    return load(loadedWith)
   }
 
   function onShow(): void {
@@ -147,6 +155,6 @@ export function useGoodDetails() {
   return {
     ...base,
     cartCount, quantity, gap, showDiscount, showAddOn, total, discount, listTotal,
-    load, onShow, onCheck, openCart, orderNow, orderItems, changeData, openAddOn, refreshCount,
+    load, otherFun, onShow, onCheck, openCart, orderNow, orderItems, changeData, openAddOn, refreshCount,
   }
 }

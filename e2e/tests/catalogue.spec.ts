@@ -1,0 +1,89 @@
+import { test, expect, createCustomer, openApp, primeStorage } from '../fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+// The catalogue as a store owner meets it: browsing as a guest with masked prices, signing in
+// from a service, and putting a project with a fault photo into the repair cart.
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+const activePage = (page: Page) => page.locator('section.fv-page[aria-hidden="false"]')
+
+async function smsLogin(page: Page, api: APIRequestContext, phone: string): Promise<void> {
+  const form = activePage(page)
+  await form.getByPlaceholder('请输入您的手机号').fill(phone)
+  await form.getByText('获取验证码').click()
+  await expect.poll(() => api.get(`/dev/sms?phonenumber=${phone}`).then((r) => r.json()).then((b) => b.code)).toBe(200)
+  const sms = (await (await api.get(`/dev/sms?phonenumber=${phone}`)).json()) as { data: { code: string } }
+  await form.getByPlaceholder('请输入验证码').fill(sms.data.code)
+  await form.locator('.login__agree .van-checkbox').click()
+  await form.getByRole('button', { name: '登 录' }).click()
+}
+
+test('a guest browses with masked prices, signs in from a service and adds it with a photo to the cart', async ({ page, api }) => {
+  const owner = await createCustomer(api)
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+
+  const home = activePage(page)
+  await expect(home.locator('.home__city-name')).toHaveText('获取位置中...')
+  const firstPrice = home.locator('.good-card__price').first()
+  await expect(firstPrice).toHaveText(/^¥x+(\.x+)?$/)
+  await expect(home.locator('.home__type')).toHaveCount(22)
+  expect(await home.locator('.good-card__price').allTextContents()).not.toContainEqual(expect.stringMatching(/\d/))
+
+  // A guest who touches the stepper is asked to sign in.
+  await home.locator('.good-card').first().click()
+  const detail = activePage(page)
+  await expect(detail.locator('.service-head__min')).toContainText(/服务起步价：¥x+/)
+  await detail.locator('.van-stepper__plus').click()
+  await expect(page.locator('.van-dialog')).toContainText('您还未登录,是否去登录')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(activePage(page).getByPlaceholder('请输入您的手机号')).toBeVisible()
+  await smsLogin(page, api, owner.phoneNumber)
+
+  // Back on the service, with the customer's prices.
+  const service = activePage(page)
+  await expect(service.locator('.service-head__min')).toContainText(/服务起步价：¥\d+\.\d{2}/)
+  await expect(service.locator('.pro-info__price')).toHaveText(/^¥\d+\.\d{2}$/)
+
+  // No quantity without a photo; with one, each step goes into the cart.
+  await service.locator('.van-stepper__plus').click()
+  await expect(page.getByText('请先上传图片/视频')).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await service.locator('.upload-grid .van-uploader__upload').click()
+  await (await chooser).setFiles({ name: 'leak.png', mimeType: 'image/png', buffer: PNG })
+  await expect(service.locator('.upload-grid .van-uploader__preview')).toHaveCount(1)
+  await expect(service.locator('.upload-grid .van-uploader__mask')).toHaveCount(0)
+  await service.locator('.pro-info__note textarea').fill('吧台下面的水管在滴水')
+  await page.waitForTimeout(300)
+  await service.locator('.van-stepper__plus').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(service.locator('.detail__cart .van-badge')).toHaveText('1')
+  await expect(service.locator('.detail__tip')).toContainText(/还差\d+(\.\d+)?元达到起步价|已达到起步价/)
+
+  const cart = (await (await api.get(`/api/client/orderProject/listCar?clientId=${owner.clientId}`, { headers: { authorization: `Bearer ${owner.token}` } })).json()) as {
+    data: Array<{ workerType: string; children: Array<{ projectNumber: number; projectImg: string; remark: string }> }>
+  }
+  expect(cart.data).toHaveLength(1)
+  expect(cart.data[0].workerType).toMatch(/师傅$/)
+  expect(cart.data[0].children[0]).toMatchObject({ projectNumber: 1, remark: '吧台下面的水管在滴水' })
+  expect(cart.data[0].children[0].projectImg).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
+
+  // The home page counts the line on its cart button and now shows real prices.
+  await page.goBack()
+  const back = activePage(page)
+  await expect(back.locator('.home__cart .van-badge')).toHaveText('1')
+  await expect(back.locator('.good-card__price').first()).toHaveText(/^¥\d+(\.\d+)?$/)
+})
+
+test('the city chooser indexes every city for a guest and a chosen city reaches the home page', async ({ page }) => {
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  await activePage(page).locator('.home__city').click()
+  const chooser = activePage(page)
+  await expect(chooser.locator('.van-index-anchor').first()).toHaveText('A')
+  await expect(chooser.getByText('暂无最近访问')).toBeVisible()
+  await chooser.locator('.van-index-bar__index', { hasText: /^C$/ }).click()
+  await chooser.getByText('重庆市', { exact: true }).last().click()
+  await expect(activePage(page).locator('.home__city-name')).toHaveText('重庆市')
+})
