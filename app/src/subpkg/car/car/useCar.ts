@@ -1,7 +1,8 @@
 // The repair cart: lines grouped by trade, each trade charged at least its minimum charge.
-// Selection lives on the lines (`checked`); a trade counts as selected when all its lines are,
-// and the total, the count and the circles are derived from the lines, so every way of
-// selecting (line, trade, all, after a delete) agrees by construction.
+// The selection is one set of line ids; a trade counts as selected when all its lines are, and
+// the total, the count and every circle are derived from it, so each way of selecting (line,
+// trade, all, after a delete) agrees by construction. Keeping it off the lines means a tap
+// changes no line, so the 50 project editors of a full cart are not rebuilt on every tap.
 import { computed, reactive, ref } from 'vue'
 import { deleteCar, editCar, getCarList } from '@/api/cart'
 import type { EditorItem } from '@/components/proInfo/editor'
@@ -11,7 +12,7 @@ import { isSignedIn, storedClientId } from '@/store/expiring-store'
 import type { CartGroup, Id, OrderProject } from '@/types'
 import { groupShortfall, selectionTotal } from '@/utils/minimumCharge'
 
-export type CartLine = OrderProject & { id: Id; checked: boolean }
+export type CartLine = OrderProject & { id: Id }
 export interface CartBlock {
   workerType: string
   startingFreeDiscount: CartGroup['startingFreeDiscount']
@@ -31,7 +32,7 @@ export function prepareGroups(data: unknown): CartBlock[] {
       startingFreeDiscount: g.startingFreeDiscount,
       children: g.children
         .filter((l) => l && l.id !== undefined && l.id !== null)
-        .map((l) => ({ ...l, id: l.id as Id, startingFreeDiscount: g.startingFreeDiscount, checked: false })),
+        .map(({ checked: _ignored, ...l }) => ({ ...l, id: l.id as Id, startingFreeDiscount: g.startingFreeDiscount })),
     }))
     .filter((g) => g.children.length > 0)
 }
@@ -42,12 +43,16 @@ export function useCar() {
   const groups = ref<CartBlock[]>([])
   const manage = ref(false)
 
+  const checkedIds = reactive(new Set<string>())
+  const isChecked = (l: Pick<CartLine, 'id'>) => checkedIds.has(String(l.id))
+  const setChecked = (l: Pick<CartLine, 'id'>, on: boolean) => (on ? checkedIds.add(String(l.id)) : checkedIds.delete(String(l.id)))
+
   const lines = computed(() => groups.value.flatMap((g) => g.children))
-  const selected = computed(() => lines.value.filter((l) => l.checked))
+  const selected = computed(() => lines.value.filter(isChecked))
   const lineCount = computed(() => lines.value.length)
   const total = computed(() => selectionTotal(selected.value))
   const allChecked = computed(() => lineCount.value > 0 && selected.value.length === lineCount.value)
-  const tradeChecked = (g: CartBlock) => g.children.length > 0 && g.children.every((l) => l.checked)
+  const tradeChecked = (g: CartBlock) => g.children.length > 0 && g.children.every(isChecked)
   const shortfallOf = (g: CartBlock) => groupShortfall(g.children, g.startingFreeDiscount)
 
   let loadSeq = 0
@@ -58,6 +63,7 @@ export function useCar() {
       const reply = await getCarList({ clientId: storedClientId() })
       if (seq !== loadSeq) return
       groups.value = prepareGroups(reply.data)
+      checkedIds.clear()
       state.value = 'done'
     } catch {
       // The client has shown why; the cart stays as it was.
@@ -69,17 +75,27 @@ export function useCar() {
 
   function onCheck({ value, item }: { value: boolean; item: OrderProject }): void {
     const line = lineById(item.id)
-    if (line) line.checked = value
+    if (line) setChecked(line, value)
+  }
+
+  const toggleLine = (l: CartLine) => setChecked(l, !isChecked(l))
+
+  // One stable list per line for its editor: a new array on every render would rebuild it.
+  const single = new WeakMap<CartLine, CartLine[]>()
+  function listOf(l: CartLine): CartLine[] {
+    let list = single.get(l)
+    if (!list) single.set(l, (list = [l]))
+    return list
   }
 
   function toggleTrade(g: CartBlock): void {
     const next = !tradeChecked(g)
-    for (const l of g.children) l.checked = next
+    for (const l of g.children) setChecked(l, next)
   }
 
   function toggleAll(): void {
     const next = !allChecked.value
-    for (const l of lines.value) l.checked = next
+    for (const l of lines.value) setChecked(l, next)
   }
 
   function onQuantity({ item, num }: { item: OrderProject; num: { value: number } }): void {
@@ -106,6 +122,7 @@ export function useCar() {
 
   function removeLines(ids: readonly Id[]): void {
     const gone = new Set(ids.map(String))
+    for (const id of gone) checkedIds.delete(id)
     groups.value = groups.value
       .map((g) => ({ ...g, children: g.children.filter((l) => !gone.has(String(l.id))) }))
       .filter((g) => g.children.length > 0)
@@ -116,7 +133,7 @@ export function useCar() {
     for (const given of list ?? []) {
       for (const g of groups.value) {
         const i = g.children.findIndex((l) => String(l.id) === String(given.id))
-        if (i >= 0) g.children[i] = { ...g.children[i], ...given, id: g.children[i].id, checked: given.checked ?? g.children[i].checked }
+        if (i >= 0) g.children[i] = { ...g.children[i], ...given, id: g.children[i].id }
       }
     }
   }
@@ -145,7 +162,7 @@ export function useCar() {
   }
 
   function checkout(): void {
-    const checkedList = selected.value.map(({ ...line }) => line)
+    const checkedList = selected.value.map((line) => ({ ...line, checked: true }))
     if (checkedList.length === 0) {
       toast('请选择商品')
       return
@@ -175,6 +192,9 @@ export function useCar() {
     total,
     allChecked,
     tradeChecked,
+    isChecked,
+    toggleLine,
+    listOf,
     shortfallOf,
     load,
     onCheck,
