@@ -87,3 +87,42 @@ test('the city chooser indexes every city for a guest and a chosen city reaches 
   await chooser.getByText('重庆市', { exact: true }).last().click()
   await expect(activePage(page).locator('.home__city-name')).toHaveText('重庆市')
 })
+
+test('odd catalogue replies render without "undefined", "NaN" or running a description’s script', async ({ page }) => {
+  const ok = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data }) })
+  await page.route('**/api/client/home/queryServiceType', (r) => r.fulfill(ok([{ typeName: '水管台盆' }, { typeName: null }, {}])))
+  await page.route('**/api/client/home/listRegionService', (r) => r.fulfill(ok([{ regionName: '后厨', productVoList: null }, { regionName: '前厅' }])))
+  await page.route('**/api/client/home/listServiceSymptoms*', (r) =>
+    r.fulfill(ok([
+      { symptomsName: '漏水' },
+      { symptomsName: '跳闸', productVoList: { total: '2', records: [{ serviceId: 9, serviceName: '跳闸排查', discountPrice: 88, servicePrice: null, preferentialPrice: '0' }, { serviceId: 10 }] } },
+    ])),
+  )
+  await page.route('**/api/client/service/getServiceInfo*', (r) =>
+    r.fulfill(ok({
+      serviceId: 10,
+      serviceName: '无图服务',
+      serviceImg: null,
+      remark: '<p>说明</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2">',
+      projectVoList: [{ projectId: 1 }],
+    })),
+  )
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  const home = activePage(page)
+  await expect(home.locator('.home__type')).toHaveCount(3)
+  await expect(home.locator('.van-empty')).toBeVisible()
+  await home.locator('.van-tab', { hasText: '跳闸' }).click()
+  await expect(home.locator('.good-card')).toHaveCount(2)
+  await expect(home.getByText('-已加载全部-')).toBeVisible()
+  expect(await home.innerText()).not.toMatch(/undefined|NaN|null/)
+
+  await home.locator('.good-card').nth(1).click()
+  const detail = activePage(page)
+  await expect(detail.getByText('说明')).toBeVisible()
+  await expect(detail.getByText('暂无图片').first()).toBeVisible()
+  // a guest: a missing minimum charge counts as 0, masked like every other price
+  await expect(detail.locator('.service-head__min')).toHaveText(/^\s*服务起步价：¥x\s*$/)
+  expect(await detail.innerText()).not.toMatch(/undefined|NaN|null/)
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+})
