@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildDays, carryChoice, defaultDay, listedDays, visitTimeChoice, type SlotOptions } from './slots'
+import { buildDays, carryChoice, defaultDay, holdsTime, listedDays, visitTimeChoice, type SlotOptions } from './slots'
 
 // The submission page's settings: 7 days, the whole day, urgent position 3.
 const page: Partial<SlotOptions> = { rangeDay: 7, rangeStartTime: '00:00:00', rangeEndTime: '23:59:59', isUrgentIndex: 3 }
@@ -68,6 +68,8 @@ describe('visit-time slots', () => {
     const days = buildDays(at('09:00'), page)
     expect(defaultDay(days, '2026-12-25 10:00:00')?.date).toBe('2026/12/25')
     expect(defaultDay(days, '2020/3/29 18:00:00')?.index).toBe(0)
+    const day = defaultDay(days, '2026-12-25 10:15:00')!
+    expect(day.offered.filter((s) => holdsTime(day, s, '2026-12-25 10:15:00')).map((s) => s.begin)).toEqual(['10:00'])
   })
 
   it('should keep a chosen slot across a day change only when the new day offers it', () => {

@@ -179,3 +179,12 @@ export function visitTimeChoice(day: PickerDay, slot: Slot): VisitTimeChoice {
     endDate: `${day._date} ${slot.end}`,
   }
 }
+
+/** Whether a slot holds the given time ("YYYY/MM/DD HH:mm[:ss]" or with "-"), on the given day. */
+export function holdsTime(day: PickerDay, slot: Slot, time?: string): boolean {
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})\s+(\d{1,2}):(\d{2})/.exec((time ?? '').trim())
+  if (!m) return false
+  const date = `${m[1]}/${m[2].padStart(2, '0')}/${m[3].padStart(2, '0')}`
+  const at = Number(m[4]) * 60 + Number(m[5])
+  return date === day.date && minutesOf(slot.begin) <= at && at < (slot.end === '23:59' ? 24 * 60 : minutesOf(slot.end))
+}
