@@ -166,6 +166,7 @@ describe('placing the order', () => {
     page.start({ item: JSON.stringify({ checkedList: [line(1, 'A师傅', { projectImg: '/files/t1.jpg,/files/t2.jpg', remark: '师傅说明' })], isCar: true, isRepair: true, info: { addressVo: ADDRESS } }) })
     expect(page.address.value).toMatchObject({ addressId: 7 })
     expect(page.lines.value[0]).toMatchObject({ serviceProjectImg: '/files/t1.jpg,/files/t2.jpg', projectImg: '', remark: '', clientId: 5 })
+    expect(page.lines.value[0].id).toBeUndefined()
     nav.previousPage.mockReturnValue({ changeData: vi.fn() })
     page.onQuantity({ item: { ...page.lines.value[0], projectNumber: 2 }, num: { value: 2 } })
     expect(nav.previousPage).not.toHaveBeenCalled()

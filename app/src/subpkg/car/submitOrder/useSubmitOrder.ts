@@ -103,8 +103,10 @@ export function useSubmitOrder() {
     let list = p.checkedList.map((l) => ({ ...l }) as SubmitLine)
     if (mode.value === 'rework') {
       // The rework's projects come with the technician's pictures; the customer adds their own.
+      // Their ids name the recommended plan's rows, not cart lines, so they do not go along:
+      // the backend would take them for cart lines to empty.
       address.value = p.info?.addressVo ?? null
-      list = list.map((l) => ({ ...l, serviceProjectImg: mediaList(l.projectImg).join(','), projectImg: '', remark: '', clientId: storedClientId() }))
+      list = list.map(({ id: _planRow, ...l }) => ({ ...l, serviceProjectImg: mediaList(l.projectImg).join(','), projectImg: '', remark: '', clientId: storedClientId() }))
     }
     lines.value = list
   }
