@@ -37,6 +37,13 @@ describe('hTimeAlert', () => {
     w.unmount()
   })
 
+  it('should work out its days when first shown, with the properties of that moment', async () => {
+    const w = mount(hTimeAlert, { props: { ...props, isShow: false, isCar: true }, attachTo: document.body, global: { stubs: { teleport: true, transition: false } } })
+    await w.setProps({ isCar: false, isShow: true })
+    expect(w.findAll('.h-time__slot')[0].text()).toContain('加急')
+    w.unmount()
+  })
+
   it('should keep the chosen slot on another day that offers it', async () => {
     const w = open({ rangeEndTime: '17:00:00' })
     // Today offers 16:00–16:30 and 16:30–17:00; tomorrow starts at midnight and offers both too.
