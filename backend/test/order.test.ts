@@ -133,6 +133,21 @@ describe('postOrder', () => {
   })
 })
 
+describe('urgent visits', () => {
+  it("should add every line's urgent surcharge once, not per unit, and only when urgent", async () => {
+    app.db.prepare("UPDATE service_project SET urgentPrice = '20.50' WHERE projectId = ?").run(A.projectId)
+    const plain = expectedTotal([{ p: A, n: 3 }])
+    const urgent = (Math.round(Number(plain) * 100) + 2050) / 100
+    expect((await inject('POST', '/api/client/order', body([{ p: A, n: 3 }], { isUrgent: 1, orderPrice: plain }))).msg).toContain(`应为¥${urgent.toFixed(2)}`)
+    const id = (await inject('POST', '/api/client/order', body([{ p: A, n: 3 }], { isUrgent: 1, orderPrice: urgent }))).data
+    const order = (await inject('GET', `/api/client/order/${id}`)).data
+    expect(order).toMatchObject({ isUrgent: 1, additionalPrice: '20.50', orderPrice: urgent.toFixed(2) })
+    expect(order.projectDataVoList[0].urgentPrice).toBe('20.50')
+    const calm = (await inject('POST', '/api/client/order', body([{ p: A, n: 3 }]))).data
+    expect((await inject('GET', `/api/client/order/${calm}`)).data).toMatchObject({ isUrgent: 0, additionalPrice: '0.00', orderPrice: plain })
+  })
+})
+
 describe('order list, detail and re-issue', () => {
   it("should list only the customer's own orders, filtered by status, and hide others' details", async () => {
     const other = await signIn(app)

@@ -26,36 +26,23 @@ export interface CatalogueProject {
   onSale: boolean
 }
 
-const lookupSql = new WeakMap<Db, string>()
-
-function sqlFor(db: Db): string {
-  // The urgent surcharge is the project's own when the catalogue keeps one; without it an urgent
-  // visit costs nothing extra.
-  const hasUrgent = db
-    .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('service_project')")
-    .all()
-    .some((c) => c.name === 'urgentPrice')
-  return `SELECT p.projectId, p.serviceId AS productId, p.projectName, s.serviceName AS serviceProductName,
-                 COALESCE(top.typeName, mid.typeName, tile.typeName, '') AS serviceTypeName,
-                 p.projectType, p.projectPrice, p.discountPrice, p.preferentialPrice, p.projectHours AS serviceTime,
-                 p.projectImg AS serviceProjectImg, w.name AS workerType, w.startingFree, w.startingFreeDiscount,
-                 w.initialLabor, ${hasUrgent ? "COALESCE(p.urgentPrice, '0.00')" : "'0.00'"} AS urgentPrice,
-                 s.status = 0 AS onSale
-            FROM service_project p
-            JOIN service s ON s.serviceId = p.serviceId
-            JOIN worker_type w ON w.id = s.workerTypeId
-            LEFT JOIN service_type tile ON tile.typeId = s.typeId
-            LEFT JOIN service_type mid ON mid.typeId = tile.parentId
-            LEFT JOIN service_type top ON top.typeId = mid.parentId
-           WHERE p.projectId = ?`
-}
+const LOOKUP = `SELECT p.projectId, p.serviceId AS productId, p.projectName, s.serviceName AS serviceProductName,
+       COALESCE(top.typeName, mid.typeName, tile.typeName, '') AS serviceTypeName,
+       p.projectType, p.projectPrice, p.discountPrice, p.preferentialPrice, p.projectHours AS serviceTime,
+       p.projectImg AS serviceProjectImg, w.name AS workerType, w.startingFree, w.startingFreeDiscount,
+       w.initialLabor, p.urgentPrice, s.status = 0 AS onSale
+  FROM service_project p
+  JOIN service s ON s.serviceId = p.serviceId
+  JOIN worker_type w ON w.id = s.workerTypeId
+  LEFT JOIN service_type tile ON tile.typeId = s.typeId
+  LEFT JOIN service_type mid ON mid.typeId = tile.parentId
+  LEFT JOIN service_type top ON top.typeId = mid.parentId
+ WHERE p.projectId = ?`
 
 export function catalogueProject(db: Db, projectId: unknown): CatalogueProject | undefined {
   const id = Number(projectId)
   if (!Number.isInteger(id) || id <= 0) return undefined
-  let sql = lookupSql.get(db)
-  if (!sql) lookupSql.set(db, (sql = sqlFor(db)))
-  const row = db.prepare<[number], Omit<CatalogueProject, 'onSale'> & { onSale: number }>(sql).get(id)
+  const row = db.prepare<[number], Omit<CatalogueProject, 'onSale'> & { onSale: number }>(LOOKUP).get(id)
   return row ? { ...row, onSale: !!row.onSale } : undefined
 }
 
