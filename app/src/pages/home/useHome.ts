@@ -37,6 +37,8 @@ export function useHome() {
   const city = ref(CITY_PENDING)
   const cartCount = ref(0)
   const loading = ref(false)
+  /** Types and areas have been answered once: the symptom section can take its place below them. */
+  const topReady = ref(false)
   const poll = useCityPoll(city)
 
   async function loadTree(): Promise<void> {
@@ -72,6 +74,7 @@ export function useHome() {
         areas.value = list<RepairArea>(r.data)
       }),
     ])
+    topReady.value = true
   }
 
   async function refreshCounts(): Promise<void> {
@@ -146,7 +149,7 @@ export function useHome() {
   }
 
   return {
-    tree, types, areas, tabs, pageNum, current, isShowMoney, city, cartCount, loading, poll,
+    tree, types, areas, tabs, pageNum, current, isShowMoney, city, cartCount, loading, topReady, poll,
     loadSymptoms, loadTypesAndAreas, onLoad, onShow, onHide, onReachBottom, onPullDownRefresh, openType, openArea,
     startPoll: poll.start,
   }
