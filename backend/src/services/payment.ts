@@ -41,6 +41,14 @@ export function sign(secret: string, fields: Record<string, unknown>): string {
   return createHmac('sha256', secret).update(signingText(fields)).digest('hex')
 }
 
+/**
+ * The key the parameters handed to the app are signed with. It is derived from the secret but
+ * differs from the notification key, so nothing the app is given can pass for a notification.
+ */
+export function parameterKey(secret: string): string {
+  return createHmac('sha256', secret).update('fornova:payment-parameters').digest('hex')
+}
+
 export function verify(secret: string, fields: Record<string, unknown>): boolean {
   const given = typeof fields.sign === 'string' ? fields.sign : ''
   const want = sign(secret, fields)

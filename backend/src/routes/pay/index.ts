@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { getClient } from '../../db/clients.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
-import { nonce, openSandboxPayment, registerPaymentSandbox, sign, verify, type Provider } from '../../services/payment.ts'
+import { nonce, openSandboxPayment, parameterKey, registerPaymentSandbox, sign, verify, type Provider } from '../../services/payment.ts'
 import { fen, yuan } from '../order/money.ts'
 import { about, getOrder, getRepair, localTime, ownOrder, recordStep, type OrderRow } from '../order/workflow.ts'
 
@@ -115,7 +115,7 @@ const pay: FastifyPluginAsync = async (app) => {
         prepayid,
         timestamp: String(Math.floor(Date.now() / 1000)),
       }
-      return ok({ code: 200, message: '下单成功', data: { ...params, sign: sign(app.settings.paymentSecret, params), outTradeNo: p.outTradeNo } })
+      return ok({ code: 200, message: '下单成功', data: { ...params, sign: sign(parameterKey(app.settings.paymentSecret), params), outTradeNo: p.outTradeNo } })
     } catch (err) {
       return wxRefusal(err)
     }
@@ -128,7 +128,7 @@ const pay: FastifyPluginAsync = async (app) => {
       const prepayid = `wx${randomBytes(12).toString('hex')}`
       openSandboxPayment(db, { ref: prepayid, tradeNo: p.outTradeNo, provider: 'wxpay', amountFen: p.amountFen, subject: p.subject, notifyPath: NOTIFY.wxpay })
       const params = { appid: 'wxsandbox0000001', timestamp: String(Math.floor(Date.now() / 1000)), noncestr: nonce(), package: `prepay_id=${prepayid}` }
-      return ok({ code: 200, message: '下单成功', data: { ...params, signType: 'RSA', paySign: sign(app.settings.paymentSecret, params), outTradeNo: p.outTradeNo } })
+      return ok({ code: 200, message: '下单成功', data: { ...params, signType: 'RSA', paySign: sign(parameterKey(app.settings.paymentSecret), params), outTradeNo: p.outTradeNo } })
     } catch (err) {
       return wxRefusal(err)
     }
@@ -146,7 +146,7 @@ const pay: FastifyPluginAsync = async (app) => {
       total_amount: yuan(p.amountFen),
       subject: p.subject,
     }
-    const orderStr = [...Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`), `sign=${sign(app.settings.paymentSecret, fields)}`].join('&')
+    const orderStr = [...Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`), `sign=${sign(parameterKey(app.settings.paymentSecret), fields)}`].join('&')
     return ok({ orderStr })
   })
 
