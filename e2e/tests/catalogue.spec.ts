@@ -76,6 +76,22 @@ test('a guest browses with masked prices, signs in from a service and adds it wi
   await expect(back.locator('.good-card__price').first()).toHaveText(/^¥\d+(\.\d+)?$/)
 })
 
+test('the city is looked up only once a service is tapped, then shown on the home page', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.5728, longitude: 104.0668 })
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  const home = activePage(page)
+  await expect(home.locator('.good-card').first()).toBeVisible()
+  await page.waitForTimeout(1200)
+  await expect(home.locator('.home__city-name')).toHaveText('获取位置中...')
+  await home.locator('.good-card').first().click()
+  await expect(activePage(page).locator('.service-head__min')).toBeVisible()
+  await page.goBack()
+  await expect(activePage(page).locator('.home__city-name')).toHaveText('成都市')
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('city') ?? 'null'))).toBe('成都市')
+})
+
 test('the city chooser indexes every city for a guest and a chosen city reaches the home page', async ({ page }) => {
   await primeStorage(page)
   await openApp(page, 'pages/home/index')
