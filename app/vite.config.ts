@@ -29,10 +29,11 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-// Pages are grouped into one lazy chunk per package so that a tap into a package costs
-// one request, and the start-up bundle carries only the shell.
+// Sub-packages are grouped into one lazy chunk each, so that a tap into a package costs one
+// request. The top-level pages (start-up pages and the five tabs) stay one chunk per page: the
+// home tab, the page every cold start lands on, must not carry the login or mine screens.
 function packageOf(id: string): string | undefined {
-  const m = /\/src\/(pages|subpkgChat|subpkg\/[^/]+)\//.exec(id)
+  const m = /\/src\/(subpkgChat|subpkg\/[^/]+)\//.exec(id)
   if (!m) return undefined
   return 'pkg-' + m[1].replace('/', '-')
 }
@@ -45,11 +46,33 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks(id) {
-          if (id.includes('/src/pages/init/') || id.includes('/src/pages/welcome/')) return undefined
-          return packageOf(id)
+        codeSplitting: {
+          groups: [
+            // The framework and the Vant pieces the shell itself draws (title bar, tab bar, pull
+            // to refresh, toasts, dialogs), in one long-cached chunk instead of a dozen small ones.
+            {
+              name: 'vendor',
+              test: /node_modules[\\/](@vue|vue|pinia|mitt|@vant[\\/]use|@vant[\\/]popperjs|vant[\\/]es[\\/](utils|composables|style|locale|nav-bar|tabbar|tabbar-item|badge|pull-refresh|loading|icon|toast|overlay|popup|dialog|button|action-bar|action-bar-button|config-provider))[\\/]/,
+              priority: 30,
+              includeDependenciesRecursively: false,
+            },
+            // The app's own shell: page stack, request client, stores, settings.
+            {
+              name: 'shell',
+              test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent)|store|api|types|App\.vue|settings\.ts|pages\.ts|startup\.ts)/,
+              priority: 20,
+              includeDependenciesRecursively: false,
+            },
+            // A sub-package takes only its own files; what it shares with others stays shared.
+            {
+              name: (id: string) => packageOf(id) ?? null,
+              test: (id: string) => packageOf(id) !== undefined,
+              priority: 10,
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },

@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+// Every launch ends on the home tab, so it ships with the shell instead of one round trip later.
+import HomePage from './pages/home/index.vue'
 
 export interface PageFlags {
   /** index in the tab bar, for the five tab pages */
@@ -110,6 +112,7 @@ export const MESSAGES_TAB = tabs[2].route
 // A route is a path to its file: `subpkg/car/pay/pay` is `src/subpkg/car/pay/pay.vue`.
 const modules = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
+  '!./pages/home/index.vue',
   './subpkg/**/*.vue',
   './subpkgChat/**/*.vue',
   '!./**/components/**',
@@ -117,6 +120,10 @@ const modules = import.meta.glob<{ default: Component }>([
 
 export type PageLoader = () => Promise<{ default: Component }>
 
+const eager: Record<string, Component> = { [HOME_TAB]: HomePage }
+
 export function pageLoader(route: string): PageLoader | undefined {
+  const page = eager[route]
+  if (page) return async () => ({ default: page })
   return modules[`./${route}.vue`]
 }

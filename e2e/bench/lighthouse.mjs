@@ -89,6 +89,7 @@ async function once(target, origin) {
     })
     if (!result) throw new Error('Lighthouse gave no result')
     const { lhr } = result
+    if (process.env.BENCH_KEEP_LHR) writeFileSync(process.env.BENCH_KEEP_LHR, JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     const items = /** @type {{ url: string, resourceType?: string, transferSize?: number }[]} */ (
       lhr.audits['network-requests']?.details?.items ?? []
@@ -109,6 +110,10 @@ async function once(target, origin) {
       cssTransferred: styles.reduce((a, i) => a + (i.transferSize ?? 0), 0),
       jsFiles: scripts.map((i) => i.url.slice(origin.length)),
       cssFiles: styles.map((i) => i.url.slice(origin.length)),
+      // What to look at when LCP or CLS is off: the element and the shifts Lighthouse saw.
+      lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+      lcpPhases: lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items,
+      layoutShifts: (lhr.audits['layout-shifts']?.details?.items ?? []).slice(0, 3).map((i) => ({ score: i.score, node: i.node?.snippet })),
       throttling: lhr.configSettings.throttling,
       formFactor: lhr.configSettings.formFactor,
     }
