@@ -34,7 +34,7 @@ describe('technician console', () => {
     }
     const seen = (await app.inject({ url: `/dev/orders/${id}` })).json().data
     expect(seen.tracks.map((t: { trackStatus: string }) => t.trackStatus)).toEqual(['提交订单', '师傅接单', '师傅签到', '开始服务', '变更方案', '方案审核通过', '维修完成'])
-    expect(seen.notices.length).toBeGreaterThanOrEqual(6)
+    expect(seen.notices).toHaveLength(7)
     expect(seen.notices.every((n: { content: string }) => n.content.includes(`【${seen.order.orderNumber}】`))).toBe(true)
     expect(seen.order).toMatchObject({ workerId: expect.any(Number), deliveryVo: { deliveryImg: '/fixed/banner-1.svg', remark: '已更换进水阀' } })
     expect(seen.plan.materials[0]).toMatchObject({ materialPrice: '12.50', materialSpecs: '{"尺寸":"DN15"}', specsId: 1 })

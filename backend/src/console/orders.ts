@@ -250,6 +250,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     recordStep(app, o, {
       status: '服务中【待上级审核】',
       track: { status: '变更方案', content: `维修师提交了新的维修方案（${n.projects} 个项目，${n.materials} 种材料），等待审核` },
+      notice: { title: '维修方案变更', content: about(o, '的维修师提交了新的维修方案，审核后请您确认') },
     })
   })
 
@@ -259,6 +260,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
       recordStep(app, o, {
         status: '服务中【审核驳回】',
         track: { status: '方案审核驳回', content: b.note || '维修方案未通过审核，维修师将重新提交' },
+        notice: { title: '维修方案审核未通过', content: about(o, '的维修方案未通过审核，维修师将重新提交') },
       })
       return
     }
@@ -266,7 +268,9 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     recordStep(app, o, {
       status: plan ? '服务中【待客户审核】' : '服务中【审核通过】',
       track: { status: '方案审核通过', content: plan ? '新的维修方案已通过审核，请确认维修方案及报价' : '维修方案已通过审核' },
-      notice: plan ? { title: '请确认维修方案', content: about(o, '有新的维修方案及报价，请确认') } : undefined,
+      notice: plan
+        ? { title: '请确认维修方案', content: about(o, '有新的维修方案及报价，请确认') }
+        : { title: '维修方案已审核', content: about(o, '的维修方案已通过审核，维修师将继续施工') },
     })
   })
 
@@ -325,11 +329,11 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     },
     arrive: (o, r) => {
       expect(r.repairStatus, (s) => s === '待上门', '签到')
-      recordStep(app, o, { status: '待服务', track: { status: '返修签到', content: '维修师已到达服务地址' } }, r.repairId)
+      recordStep(app, o, { status: '待服务', track: { status: '返修签到', content: '维修师已到达服务地址' }, notice: { title: '返修师傅已上门', content: about(o, '的返修维修师已到达服务地址') } }, r.repairId)
     },
     start: (o, r) => {
       expect(r.repairStatus, (s) => s === '待服务', '开始服务')
-      recordStep(app, o, { status: '服务中', track: { status: '返修开始', content: '维修师已开始返修' } }, r.repairId)
+      recordStep(app, o, { status: '服务中', track: { status: '返修开始', content: '维修师已开始返修' }, notice: { title: '返修开始', content: about(o, '的返修已开始') } }, r.repairId)
     },
     return: (o, r, b) => {
       expect(r.repairStatus, (s) => s === '待服务' || inService(s), '退回')
@@ -350,7 +354,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     },
     status: (o, r, b) => {
       if (!b.status) throw new ApiError('请给出状态')
-      recordStep(app, o, { status: b.status, track: { status: '状态变更', content: b.note || `返修状态变更为“${b.status}”` } }, r.repairId)
+      recordStep(app, o, { status: b.status, track: { status: '状态变更', content: b.note || `返修状态变更为“${b.status}”` }, notice: { title: '返修状态更新', content: about(o, `的返修状态已更新为“${b.status}”`) } }, r.repairId)
     },
   }
 
