@@ -45,15 +45,10 @@ async function fillCart(api: APIRequestContext, me: SignedIn, trades: number, ba
   return [...picked.values()]
 }
 
-/** The map service answers through the backend's stand-in; a fixed point stands in while it has none. */
+/** The backend's map stand-in geocodes real addresses; 'silent' makes it find nothing. */
 async function geocoder(page: Page, answer: 'real' | 'silent' = 'real') {
-  await page.route('**/map/ws/geocoder/v1/**', async (route) => {
-    if (answer === 'silent') return route.fulfill({ json: { status: 347, message: '查询无结果' } })
-    const res = await route.fetch()
-    const body = res.ok() ? ((await res.json()) as { status?: number }) : {}
-    if (body.status === 0) return route.fulfill({ response: res })
-    return route.fulfill({ json: { status: 0, result: { location: { lng: 113.9305, lat: 22.5333 } } } })
-  })
+  if (answer === 'real') return
+  await page.route('**/map/ws/geocoder/v1/**', (route) => route.fulfill({ json: { status: 347, message: '查询无结果' } }))
 }
 
 async function pickVisitTime(page: Page, row: number) {
