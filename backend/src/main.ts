@@ -5,8 +5,13 @@ import { fileURLToPath } from 'node:url'
 import { build } from './server.ts'
 import type { Mode } from './settings.ts'
 
-const repo = fileURLToPath(new URL('../../', import.meta.url))
 const env = process.env
+
+// The service keeps China time: order times, visit slots and day boundaries are written in it,
+// whatever zone the machine running this stand-in is set to.
+process.env.TZ = env.FORNOVA_TZ || 'Asia/Shanghai'
+
+const repo = fileURLToPath(new URL('../../', import.meta.url))
 
 const mode: Mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development'
 const port = Number(env.PORT || 8080)
