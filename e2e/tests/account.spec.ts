@@ -138,7 +138,7 @@ test('an agreement fragment with a script, handlers, a javascript: link and a fr
   await primeStorage(page)
   await openApp(page, 'pages/login/index')
   await page.getByText('《测试协议》').click()
-  const article = activePage(page).locator('.agreement-text')
+  const article = activePage(page).locator('.rich-text')
   await expect(article.locator('h4')).toHaveText('一、说明')
   await expect(article.locator('p')).toHaveText('正文')
   await expect(article.locator('script, iframe')).toHaveCount(0)

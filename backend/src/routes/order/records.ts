@@ -1,34 +1,11 @@
 // The order record as the app's order pages read it.
 import type { Db } from '../../db/index.ts'
+import type { CartLineRow } from '../cart/index.ts'
 import type { OrderRow } from './workflow.ts'
 
-export interface LineRow {
-  id: number
-  clientId: number
-  productId: number
-  projectId: number
-  projectName: string
-  serviceProjectName: string
-  serviceProductName: string
-  serviceTypeName: string
-  projectType: number
-  projectPrice: string
-  discountPrice: string
-  preferentialPrice: string
-  projectNumber: number
-  serviceTime: number
-  projectImg: string
-  serviceProjectImg: string
-  remark: string
-  workerType: string
-  startingFreeDiscount: string
-  startingFree: string
-  initialLabor: string
-  urgentPrice: string
-  finalRatio: string
-  shoppingCartStatus: number
+/** A line of the order_project table once it belongs to an order. */
+export interface LineRow extends CartLineRow {
   orderId: number | null
-  createTime: string
 }
 
 /** An order line with the names the order pages read beside the cart's. */
