@@ -32,6 +32,27 @@ function vantIconFontAsFile(): Plugin {
 // Sub-packages are grouped into one lazy chunk each, so that a tap into a package costs one
 // request. The top-level pages (start-up pages and the five tabs) stay one chunk per page: the
 // home tab, the page every cold start lands on, must not carry the login or mine screens.
+// The stylesheets of the first load must not hold back the splash screen, which index.html draws
+// with its own inline styles: they load as preloads and apply when they arrive. The splash
+// stays up until they have (see main.ts).
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'fornova:styles-after-splash',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+          (_m, co: string | undefined, href: string) =>
+            `<link rel="preload" as="style"${co ?? ''} href="${href}" onload="this.onload=null;this.rel='stylesheet'">` +
+            `<noscript><link rel="stylesheet"${co ?? ''} href="${href}"></noscript>`,
+        )
+      },
+    },
+  }
+}
+
 function packageOf(id: string): string | undefined {
   const m = /\/src\/(subpkgChat|subpkg\/[^/]+)\//.exec(id)
   if (!m) return undefined
@@ -39,7 +60,7 @@ function packageOf(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue()],
+  plugins: [vantIconFontAsFile(), vue(), stylesAfterSplash()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.4.6') },
   server: { host: '127.0.0.1', proxy: { '^/(api|update|fixed|files|push|map|static|chat|pay-sandbox|dev)': 'http://127.0.0.1:8080' } },

@@ -28,7 +28,30 @@ const at = initialLocation()
 const first = at && !START_PAGES.has(at.route) ? relaunch(at.route, at.query) : relaunch('pages/init/init')
 first
   .catch(() => relaunch('pages/init/init'))
-  .finally(() => installHistory())
+  .finally(() => {
+    installHistory()
+    hideSplash()
+  })
+
+/** Resolves once every stylesheet of the first load applies, so the splash never lifts on bare markup. */
+function stylesReady(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[as="style"]')].filter((l) => l.rel !== 'stylesheet')
+  return Promise.all(
+    pending.map((l) => new Promise((done) => {
+      l.addEventListener('load', done, { once: true })
+      l.addEventListener('error', done, { once: true })
+    })),
+  )
+}
+
+function hideSplash(): void {
+  const splash = document.getElementById('fv-splash')
+  if (!splash) return
+  void stylesReady().then(() => requestAnimationFrame(() => {
+    splash.style.opacity = '0'
+    setTimeout(() => splash.remove(), 220)
+  }))
+}
 
 // Test builds let browser tests drive the page stack directly, next to tapping through screens.
 if (settings.lifecycleLog) (window as unknown as { __fornovaNav: typeof navigation }).__fornovaNav = navigation

@@ -26,6 +26,8 @@ const nav = <T>(page: Page, fn: (n: Nav) => T | Promise<T>) =>
 
 /** A horizontal finger swipe across the element, as real touch input: -1 goes to the next slide. */
 async function swipe(page: Page, selector: string, direction: -1 | 1) {
+  // Raw touches land on whatever is on top: wait until the splash screen has lifted.
+  await expect(page.locator('#fv-splash')).toHaveCount(0)
   const box = (await page.locator(selector).boundingBox())!
   const y = box.y + box.height / 2
   const from = direction < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2
