@@ -79,6 +79,21 @@ describe('proInfo in the detail layout', () => {
 })
 
 describe('proInfo in the cart layout', () => {
+  // The lines under test are on screen: their upload grid and note field mount at once.
+  beforeEach(() => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly cb: (e: Array<{ isIntersecting: boolean }>) => void) {}
+        observe() {
+          this.cb([{ isIntersecting: true }])
+        }
+        disconnect() {}
+      },
+    )
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
   const line = (id: number, extra: Partial<OrderProject> = {}) =>
     project({ id, serviceProductName: '水管漏水维修', serviceProjectName: '漏水', projectNumber: 2, serviceTime: 1, remark: '吧台下', ...extra })
 
