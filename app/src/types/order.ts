@@ -1,3 +1,4 @@
+import type { WeChatOrderInfo } from '@/platform/payment'
 import type { Id, Money, NumericFlag, PageQuery } from './common'
 import type { AddressRecord } from './address'
 import type { OrderProject } from './cart'
@@ -68,9 +69,9 @@ export interface MaterialRecord {
   materialPrice?: Money
   /** picture addresses joined with ","; may be absent or empty */
   materialImg?: string | null
-  /** set when the material has a specification */
+  /** set when the material comes in several sizes or models */
   specsId?: Id | null
-  /** JSON text of an object whose values are the specification texts */
+  /** JSON text of an object whose values name the chosen size or model */
   materialSpecs?: string | null
 }
 
@@ -311,14 +312,7 @@ export interface WeChatHostPaymentRequest extends PaymentRequest {
 }
 
 /** What the WeChat app payment is given, plus the trade number to ask for the result. */
-export interface WeChatPayParams {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
+export interface WeChatPayParams extends WeChatOrderInfo {
   outTradeNo: string
 }
 
