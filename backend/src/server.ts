@@ -12,7 +12,7 @@
 // "参数错误：<field> …"), return ok()/okRows() and throw ApiError for business failures.
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync, mkdtempSync, readdirSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -70,6 +70,13 @@ async function devModules(): Promise<((app: FastifyInstance) => unknown)[]> {
   return found
 }
 
+function routerRefusal(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const msg = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '参数错误：请求地址不正确'
+  const status = err.statusCode ?? 400
+  if (isApi(request.url)) return reply.status(200).send(fail(msg))
+  return reply.status(status).send(fail(msg, status))
+}
+
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const mode = opts.mode ?? 'development'
   const settings: BackendSettings = { ...defaultSettings(), ...opts.settings }
@@ -92,6 +99,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       ? { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.authorization', 'req.headers.token'] }
       : false,
     bodyLimit: 2 * 1024 * 1024,
+    // deleteCar names every selected cart line in one path segment ("7,8,9"): the default of
+    // 100 characters is about 20 lines, past which the router answered 414 outside the envelope.
+    routerOptions: { maxParamLength: 4096 },
+    // The router's own refusals (a path segment too long, a broken percent-encoding) come
+    // before any handler: answered here in the envelope like every other failure.
+    frameworkErrors: (err, request, reply) => void routerRefusal(err, request, reply as FastifyReply),
     // Ids arrive as numbers from some pages and as texts from others: schemas say ['integer', 'string'].
     ajv: { customOptions: { allowUnionTypes: true } },
   })
