@@ -1,7 +1,7 @@
 // Requests at the edges of what the router, the schemas and the ownership rule accept.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, signIn, type SignedIn } from './helpers.ts'
+import { buildTestApp, multipartBody, samples, signIn, type SignedIn } from './helpers.ts'
 
 let app: FastifyInstance
 let me: SignedIn
@@ -61,5 +61,21 @@ describe('router refusals', () => {
     const res = await app.inject({ method: 'GET', url: '/files/%E0%A4%A' })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400 })
+  })
+})
+
+describe('a query parameter given twice', () => {
+  it('should geocode with the first address rather than fail', async () => {
+    const res = await app.inject({ method: 'GET', url: `/map/ws/geocoder/v1/?key=k&address=${encodeURIComponent('深圳市南山区')}&address=x` })
+    expect(res.json()).toMatchObject({ status: 0, result: { address_components: { city: '深圳市' } } })
+  })
+
+  it('should serve the still of a video with the first processing instruction', async () => {
+    const up = multipartBody(samples.mp4, { filename: 'a.mp4', type: 'video/mp4' })
+    const stored = await app.inject({ method: 'POST', url: '/api/system/oss/upload', headers: { ...me.headers, ...up.headers }, payload: up.payload })
+    const { pathname } = new URL((stored.json() as { data: { url: string } }).data.url)
+    const res = await app.inject({ method: 'GET', url: `${pathname}?x-oss-process=video/snapshot,t_0&x-oss-process=x` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
 })

@@ -28,12 +28,14 @@ export async function registerFiles(app: FastifyInstance, appDist?: string): Pro
     setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(path, app.uploadsDir)),
   })
 
-  app.get<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>('/files/:name', async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: Record<string, string | string[] | undefined> }>('/files/:name', async (request, reply) => {
     const { name } = request.params
     if (!storedName.test(name) || !existsSync(join(app.uploadsDir, name))) return reply.callNotFound()
     // The real object store renders a still of a video on request ("?x-oss-process=video/snapshot,…");
-    // there is no video decoder here, so the still is a neutral poster picture.
-    if (videoExt.test(name) && (request.query['x-oss-process'] ?? '').startsWith('video/snapshot')) {
+    // there is no video decoder here, so the still is a neutral poster picture. A parameter given
+    // twice arrives as a list: the first counts.
+    const ossProcess = [request.query['x-oss-process'] ?? ''].flat()[0] ?? ''
+    if (videoExt.test(name) && ossProcess.startsWith('video/snapshot')) {
       return reply.sendFile('video-frame.svg', fixedDir, { cacheControl: false })
     }
     reply.header('x-content-type-options', 'nosniff')

@@ -66,8 +66,12 @@ export function registerStatic(app: FastifyInstance): void {
   const gazetteer = (db: Db): CityRow[] =>
     (cities ??= db.prepare<[], CityRow>('SELECT regionName, province, lng, lat FROM city ORDER BY sort, id').all())
 
-  const handler = async (request: { query: Record<string, string | undefined> }) => {
-    const { key, location, address } = request.query
+  const handler = async (request: { query: Record<string, string | string[] | undefined> }) => {
+    // A parameter given twice arrives as a list; the provider reads the first.
+    const [key, location, address] = (['key', 'location', 'address'] as const).map((k) => {
+      const v = request.query[k]
+      return Array.isArray(v) ? v[0] : v
+    })
     if (!key || key.length > 100) return { status: 311, message: 'key格式错误' }
     const list = gazetteer(app.db)
 
@@ -112,7 +116,7 @@ export function registerStatic(app: FastifyInstance): void {
   }
 
   for (const url of ['/map/ws/geocoder/v1', '/map/ws/geocoder/v1/']) {
-    app.get<{ Querystring: Record<string, string | undefined> }>(url, async (request, reply) => {
+    app.get<{ Querystring: Record<string, string | string[] | undefined> }>(url, async (request, reply) => {
       reply.header('cache-control', 'no-store')
       return handler(request)
     })
