@@ -46,6 +46,21 @@ describe('proInfo in the detail layout', () => {
     expect(steps).toEqual([[1, 1], [2, 1], [1, -1]])
   })
 
+  it.each([
+    ['detail', { question: true }],
+    ['cart', { isCar: true }],
+  ])('should report no quantity change when the page itself changes the quantity (%s layout)', async (_layout, props) => {
+    // A page hands new quantities down when another page edited them (the order submission
+    // hands its edits back); the stepper follows, and that is no step of the customer's.
+    const w = mount(proInfo, { props: { list: [project({ id: 7, projectNumber: 1, projectImg: 'a.png' })], ...props } })
+    await w.setProps({ list: [project({ id: 7, projectNumber: 3, projectImg: 'a.png' })] })
+    await flushPromises()
+    expect((w.find('.van-stepper__input').element as HTMLInputElement).value).toBe('3')
+    expect(w.emitted('getCheck')).toBeUndefined()
+    await plus(w)
+    expect(w.emitted('getCheck')![0][0]).toMatchObject({ num: { value: 4 }, flag: 1 })
+  })
+
   it('should let the quantity change without media in add-on mode, down to 0', async () => {
     const w = mount(proInfo, { props: { list: [project({ projectNumber: 1 })], isCoudan: true } })
     await w.find('.van-stepper__minus').trigger('click')
