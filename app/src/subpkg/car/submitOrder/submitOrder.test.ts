@@ -110,7 +110,9 @@ describe('the order body', () => {
 
   it('should send the edited note and media of a line', async () => {
     const page = await pageWith({ checkedList: [line(1, 'A师傅', { remark: '旧' })], isCar: true })
-    page.onNote([{ ...line(1, 'A师傅'), remarks: '新的备注', projectImg: ['/files/a.jpg'] }])
+    page.onNote([{ ...line(1, 'A师傅', { remark: '旧' }), remarks: '新的备注', projectImg: ['/files/a.jpg'] }])
+    // The editor shows a line's `remark` whenever it takes the lines again: the new note, not the old.
+    expect(page.lines.value[0]).toMatchObject({ remark: '新的备注' })
     page.onMedia([{ ...line(1, 'A师傅'), projectImg: ['/files/a.jpg', '/files/b.mp4'] }])
     expect(page.body().orderProjectBoList[0]).toMatchObject({ remark: '新的备注', projectImg: '/files/a.jpg,/files/b.mp4' })
     expect(JSON.parse(localStorage.getItem('submit_order')!)[0].projectImg).toEqual(['/files/a.jpg', '/files/b.mp4'])

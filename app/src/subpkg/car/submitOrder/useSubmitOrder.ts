@@ -170,7 +170,11 @@ export function useSubmitOrder() {
   function onNote(items: SubmitLine[]): void {
     lines.value = lines.value.map((l) => {
       const edited = items.find((i) => sameKey(i, l))
-      return edited ? { ...l, ...edited, projectImg: mediaList(edited.projectImg) } : l
+      if (!edited) return l
+      // The editor reports the note as `remarks` beside the line's old `remark`, and shows
+      // `remark` when it takes the lines again: keep both on the new note.
+      const note = edited.remarks ?? edited.remark ?? ''
+      return { ...l, ...edited, remark: note, remarks: note, projectImg: mediaList(edited.projectImg) }
     })
     passBelow(items)
   }
