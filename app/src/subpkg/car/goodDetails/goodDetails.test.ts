@@ -183,9 +183,12 @@ describe('the service detail for a customer', () => {
     signIn()
     const d = useGoodDetails()
     await d.load({ serviceId: '41' })
-    d.changeData([{ projectId: 7, projectNumber: 3, remarks: '改了', projectImg: ['x.png'], checked: true }, { projectId: 99, projectNumber: 9 }])
+    const standard = d.projects.value[0].remark
+    // The submission page's lines carry the customer's note as `remark` (the note being typed as
+    // `remarks`), where a project here keeps its charging standard.
+    d.changeData([{ projectId: 7, projectNumber: 3, remark: '旧的备注', remarks: '改了', projectImg: ['x.png'], checked: true }, { projectId: 99, projectNumber: 9 }])
     expect(d.projects.value).toHaveLength(1)
-    expect(d.projects.value[0]).toMatchObject({ projectNumber: 3, remarks: '改了', projectImg: ['x.png'], checked: false })
+    expect(d.projects.value[0]).toMatchObject({ projectNumber: 3, remark: standard, remarks: '改了', projectImg: ['x.png'], checked: false })
     expect(d.quantity.value).toBe(3)
   })
 })

@@ -142,7 +142,11 @@ export function useGoodDetails() {
     if (!Array.isArray(items)) return
     projects.value = projects.value.map((p) => {
       const edited = (items as Array<Partial<EditorItem> & OrderProject>).find((i) => i && i.projectId === p.projectId)
-      const next = edited ? ({ ...p, ...edited, projectImg: edited.projectImg ?? p.projectImg } as DetailProject) : p
+      // A line of the order page holds the customer's note in `remark`, which is the charging
+      // standard here: the project keeps its own and takes the note from `remarks`.
+      const next = edited
+        ? ({ ...p, ...edited, remark: p.remark, remarks: edited.remarks ?? p.remarks, projectImg: edited.projectImg ?? p.projectImg } as DetailProject)
+        : p
       return { ...next, checked: false }
     })
     quantity.value = Number(projects.value[0]?.projectNumber) || 0
