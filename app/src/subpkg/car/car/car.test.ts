@@ -154,5 +154,8 @@ describe('deleting and checking out', () => {
     const cart = await cartOf([{ workerType: 'A师傅', children: [line(1, 'A师傅', 30)] }])
     cart.changeData([{ id: 1, projectNumber: 4, projectImg: ['/files/b.jpg'] }])
     expect(cart.groups.value[0].children[0]).toMatchObject({ projectNumber: 4, projectImg: ['/files/b.jpg'] })
+    // A note typed there comes back as the editor reports it, beside the line's old note.
+    cart.changeData([{ id: 1, remark: '', remarks: '带梯子' }])
+    expect(cart.groups.value[0].children[0]).toMatchObject({ projectNumber: 4, remark: '带梯子' })
   })
 })

@@ -128,12 +128,19 @@ export function useCar() {
       .filter((g) => g.children.length > 0)
   }
 
-  /** Lines handed back by the submission page replace those with the same id. */
+  /**
+   * Lines handed back by the submission page replace those with the same id. That page hands
+   * its lines as the editor reports them, with the note being typed under `remarks`; the cart
+   * keeps and shows a line's note as `remark`, so the note typed there is taken over.
+   */
   function changeData(list: readonly OrderProject[]): void {
     for (const given of list ?? []) {
       for (const g of groups.value) {
         const i = g.children.findIndex((l) => String(l.id) === String(given.id))
-        if (i >= 0) g.children[i] = { ...g.children[i], ...given, id: g.children[i].id }
+        if (i < 0) continue
+        const next = { ...g.children[i], ...given, id: g.children[i].id }
+        if (typeof given.remarks === 'string') next.remark = given.remarks
+        g.children[i] = next
       }
     }
   }
