@@ -20,3 +20,9 @@ export function okRows<R>(rows: R[], total: number, msg = '查询成功'): Envel
 export function fail(msg: string, code = 500): Envelope<never> {
   return { code, msg }
 }
+
+/** The query-string fields of a paged list (pages of 10 unless asked otherwise). */
+export const pageQuery = {
+  pageNum: { type: 'integer', minimum: 1, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+} as const

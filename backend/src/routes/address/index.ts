@@ -5,7 +5,7 @@
 // customer's first address becomes the default, so an order can be placed right after it.
 import type { FastifyPluginAsync } from 'fastify'
 import { assertOwner } from '../../plugins/auth.ts'
-import { ok, okRows } from '../../plugins/envelope.ts'
+import { ok, okRows, pageQuery } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
 
 export interface AddressRow {
@@ -108,8 +108,7 @@ const address: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           properties: {
-            pageNum: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            ...pageQuery,
             clientId: { type: 'string' },
             orderByColumn: { type: 'string' },
             isAsc: { type: 'string', enum: ['asc', 'desc', 'ascending', 'descending'] },

@@ -2,7 +2,7 @@
 // (reissue), the list, one order, and its progress track.
 import type { FastifyPluginAsync } from 'fastify'
 import { assertOwner } from '../../plugins/auth.ts'
-import { ok, okRows } from '../../plugins/envelope.ts'
+import { ok, okRows, pageQuery } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
 import { placeOrders, visitTime, type PlacementLine } from './place.ts'
 import { orderRecord } from './records.ts'
@@ -94,8 +94,7 @@ const order: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           properties: {
-            pageNum: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            ...pageQuery,
             orderStatus: { type: 'string' },
             clientId: { type: 'string' },
           },
