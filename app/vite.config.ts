@@ -20,7 +20,9 @@ function vantIconFontAsFile(): Plugin {
       mkdirSync(cacheDir, { recursive: true })
       const file = join(cacheDir, 'vant-icon.woff2')
       writeFileSync(file, Buffer.from(m[1], 'base64'))
-      const rel = relative(dirname(id.split('?')[0]), file).split('\\').join('/')
+      const rel = relative(dirname(id.split('?')[0]), file)
+        .split('\\')
+        .join('/')
       const src = `src:url(${rel}) format("woff2")`
       const start = code.indexOf('src:url(data:font/woff2')
       const end = code.indexOf('}', start)
@@ -63,7 +65,10 @@ export default defineConfig({
   plugins: [vantIconFontAsFile(), vue(), stylesAfterSplash()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.4.6') },
-  server: { host: '127.0.0.1', proxy: { '^/(api|update|fixed|files|push|map|static|chat|pay-sandbox|dev)': 'http://127.0.0.1:8080' } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '^/(api|update|fixed|files|push|map|static|chat|pay-sandbox|dev)': 'http://127.0.0.1:8080' },
+  },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

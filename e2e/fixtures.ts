@@ -6,7 +6,10 @@ export { expect }
 
 export function backendURL(): string {
   const url = process.env.FORNOVA_E2E_URL
-  if (!url) throw new Error('FORNOVA_E2E_URL is not set: run the tests through playwright.config.ts (global-setup starts the backend)')
+  if (!url)
+    throw new Error(
+      'FORNOVA_E2E_URL is not set: run the tests through playwright.config.ts (global-setup starts the backend)',
+    )
   return url
 }
 
@@ -28,7 +31,12 @@ interface Envelope<D> {
   data: D
 }
 
-async function devCall<D>(api: APIRequestContext, method: 'post' | 'put' | 'delete', path: string, data?: unknown): Promise<D> {
+async function devCall<D>(
+  api: APIRequestContext,
+  method: 'post' | 'put' | 'delete',
+  path: string,
+  data?: unknown,
+): Promise<D> {
   const res = await api[method](path, { data })
   const body = (await res.json()) as Envelope<D>
   if (body.code !== 200) throw new Error(`${path} failed: ${body.msg}`)
@@ -63,18 +71,26 @@ export async function primeStorage(page: Page, customer?: Pick<Customer, 'token'
         localStorage.setItem('ClientId__expires', String(expires))
       }
     },
-    { customer: customer ? { token: customer.token, clientId: customer.clientId } : undefined, expires: Date.now() + 30 * DAY_MS },
+    {
+      customer: customer ? { token: customer.token, clientId: customer.clientId } : undefined,
+      expires: Date.now() + 30 * DAY_MS,
+    },
   )
 }
 
 /** Signs a new customer in on the page (storage written before the app loads). */
-export async function signInPage(page: Page, api: APIRequestContext, fields: Record<string, unknown> = {}): Promise<SignedIn> {
+export async function signInPage(
+  page: Page,
+  api: APIRequestContext,
+  fields: Record<string, unknown> = {},
+): Promise<SignedIn> {
   const customer = await createCustomer(api, fields)
   await primeStorage(page, customer)
   return { ...customer, page, headers: { authorization: `Bearer ${customer.token}` } }
 }
 
 export const test = base.extend<{ api: APIRequestContext; signedIn: SignedIn }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => use(backendURL()),
   api: async ({ playwright }, use) => {
     const api = await playwright.request.newContext({ baseURL: backendURL() })
@@ -95,7 +111,10 @@ export function sendPush(
 }
 
 /** Sets what the update server answers for the rest of the run (restore with resetUpdate). */
-export function setUpdate(api: APIRequestContext, reply: { version: string; platform?: string | string[]; [k: string]: unknown }): Promise<unknown> {
+export function setUpdate(
+  api: APIRequestContext,
+  reply: { version: string; platform?: string | string[]; [k: string]: unknown },
+): Promise<unknown> {
   return devCall(api, 'put', '/dev/appUpdate', reply)
 }
 

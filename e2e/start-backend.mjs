@@ -44,7 +44,8 @@ export async function startBackend(env = {}) {
       PORT: String(port),
       FORNOVA_DB: join(dir, 'fornova.db'),
       FORNOVA_UPLOADS: join(dir, 'uploads'),
-      FORNOVA_APP_DIST: join(repo, 'app/dist'),
+      // A helper building elsewhere (FORNOVA_E2E_DIST) keeps its build out of another run's way.
+      FORNOVA_APP_DIST: process.env.FORNOVA_E2E_DIST || join(repo, 'app/dist'),
       LOG_LEVEL: 'warn',
       ...env,
     },

@@ -35,22 +35,29 @@ first
 
 /** Resolves once every stylesheet of the first load applies, so the splash never lifts on bare markup. */
 function stylesReady(): Promise<unknown> {
-  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[as="style"]')].filter((l) => l.rel !== 'stylesheet')
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[as="style"]')].filter(
+    (l) => l.rel !== 'stylesheet',
+  )
   return Promise.all(
-    pending.map((l) => new Promise((done) => {
-      l.addEventListener('load', done, { once: true })
-      l.addEventListener('error', done, { once: true })
-    })),
+    pending.map(
+      (l) =>
+        new Promise((done) => {
+          l.addEventListener('load', done, { once: true })
+          l.addEventListener('error', done, { once: true })
+        }),
+    ),
   )
 }
 
 function hideSplash(): void {
   const splash = document.getElementById('fv-splash')
   if (!splash) return
-  void stylesReady().then(() => requestAnimationFrame(() => {
-    splash.style.opacity = '0'
-    setTimeout(() => splash.remove(), 220)
-  }))
+  void stylesReady().then(() =>
+    requestAnimationFrame(() => {
+      splash.style.opacity = '0'
+      setTimeout(() => splash.remove(), 220)
+    }),
+  )
 }
 
 // Test builds let browser tests drive the page stack directly, next to tapping through screens.

@@ -60,7 +60,8 @@ export async function discoverFamilies(dir: URL = routesDir): Promise<Family[]> 
     const staticFile = join(folder, 'static.ts')
     if (existsSync(staticFile)) {
       const mod = (await import(pathToFileURL(staticFile).href)) as { registerStatic?: unknown }
-      if (typeof mod.registerStatic !== 'function') throw new Error(`routes/${name}/static.ts must export function registerStatic(app)`)
+      if (typeof mod.registerStatic !== 'function')
+        throw new Error(`routes/${name}/static.ts must export function registerStatic(app)`)
       family.registerStatic = mod.registerStatic as (app: FastifyInstance) => unknown
     }
     families.push(family)

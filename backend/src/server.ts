@@ -150,9 +150,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerPush(app)
   registerUpdate(app)
   await registerFiles(app, opts.appDist)
-  for (const f of families) if (f.registerStatic) await app.register(async (scope) => {
-    await f.registerStatic!(scope)
-  })
+  for (const f of families)
+    if (f.registerStatic)
+      await app.register(async (scope) => {
+        await f.registerStatic!(scope)
+      })
 
   await app.register(
     async (api) => {

@@ -20,12 +20,21 @@ async function fillCart(who: SignedIn, n: number): Promise<number[]> {
     )
     .all(n)
   for (let i = 0; i < projects.length; i += 20) {
-    const lines = projects.slice(i, i + 20).map((p) => ({ flag: 1, productId: p.serviceId, projectId: p.projectId, projectNumber: 1 }))
-    const res = await app.inject({ method: 'POST', url: '/api/client/orderProject/joinCar', headers: who.headers, payload: lines })
+    const lines = projects
+      .slice(i, i + 20)
+      .map((p) => ({ flag: 1, productId: p.serviceId, projectId: p.projectId, projectNumber: 1 }))
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/client/orderProject/joinCar',
+      headers: who.headers,
+      payload: lines,
+    })
     expect(res.json()).toMatchObject({ code: 200 })
   }
   return app.db
-    .prepare<[number], { id: number }>('SELECT id FROM order_project WHERE clientId = ? AND orderId IS NULL ORDER BY id')
+    .prepare<[number], { id: number }>(
+      'SELECT id FROM order_project WHERE clientId = ? AND orderId IS NULL ORDER BY id',
+    )
     .all(who.clientId)
     .map((r) => r.id)
 }
@@ -39,10 +48,16 @@ describe('deleteCar with many lines', () => {
     app.db.prepare('UPDATE order_project SET id = id + ? WHERE clientId = ?').run(shift, me.clientId)
     const big = ids.map((id) => id + shift)
     expect(big.join(',').length).toBeGreaterThan(100)
-    const res = await app.inject({ method: 'DELETE', url: `/api/client/orderProject/${big.join(',')}`, headers: me.headers })
+    const res = await app.inject({
+      method: 'DELETE',
+      url: `/api/client/orderProject/${big.join(',')}`,
+      headers: me.headers,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 200, msg: '操作成功' })
-    const left = app.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_project WHERE clientId = ?').get(me.clientId)!
+    const left = app.db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_project WHERE clientId = ?')
+      .get(me.clientId)!
     expect(left.n).toBe(0)
   })
 })
@@ -66,13 +81,21 @@ describe('router refusals', () => {
 
 describe('a query parameter given twice', () => {
   it('should geocode with the first address rather than fail', async () => {
-    const res = await app.inject({ method: 'GET', url: `/map/ws/geocoder/v1/?key=k&address=${encodeURIComponent('深圳市南山区')}&address=x` })
+    const res = await app.inject({
+      method: 'GET',
+      url: `/map/ws/geocoder/v1/?key=k&address=${encodeURIComponent('深圳市南山区')}&address=x`,
+    })
     expect(res.json()).toMatchObject({ status: 0, result: { address_components: { city: '深圳市' } } })
   })
 
   it('should serve the still of a video with the first processing instruction', async () => {
     const up = multipartBody(samples.mp4, { filename: 'a.mp4', type: 'video/mp4' })
-    const stored = await app.inject({ method: 'POST', url: '/api/system/oss/upload', headers: { ...me.headers, ...up.headers }, payload: up.payload })
+    const stored = await app.inject({
+      method: 'POST',
+      url: '/api/system/oss/upload',
+      headers: { ...me.headers, ...up.headers },
+      payload: up.payload,
+    })
     const { pathname } = new URL((stored.json() as { data: { url: string } }).data.url)
     const res = await app.inject({ method: 'GET', url: `${pathname}?x-oss-process=video/snapshot,t_0&x-oss-process=x` })
     expect(res.statusCode).toBe(200)

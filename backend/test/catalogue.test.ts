@@ -54,7 +54,9 @@ describe('catalogue lists for a guest', () => {
       const ids = [...s.productVoList.records, ...second.data[i].productVoList.records].map((r: any) => r.serviceId)
       expect(new Set(ids).size).toBe(ids.length)
     })
-    expect((await get('/api/client/home/listServiceSymptoms?pageNum=0&pageSize=10')).msg).toBe('参数错误：pageNum 不能小于 1')
+    expect((await get('/api/client/home/listServiceSymptoms?pageNum=0&pageSize=10')).msg).toBe(
+      '参数错误：pageNum 不能小于 1',
+    )
   })
 
   it('should answer areas, cities and hot cities without a token', async () => {
@@ -73,7 +75,8 @@ describe('catalogue lists for a guest', () => {
     const found = await get(`/api/client/home/search?serviceName=${enc('空调')}`)
     expect(found.data.length).toBeGreaterThan(2)
     expect(found.data.every((s: any) => `${s.serviceName}${s.serviceTypeName}`.includes('空调'))).toBe(true)
-    for (const text of ['%', '_', "' OR 1=1 --"]) expect((await get(`/api/client/home/search?serviceName=${enc(text)}`)).data).toEqual([])
+    for (const text of ['%', '_', "' OR 1=1 --"])
+      expect((await get(`/api/client/home/search?serviceName=${enc(text)}`)).data).toEqual([])
   })
 
   it('should refuse a service that does not exist and a type that has no service', async () => {
@@ -98,23 +101,38 @@ describe('reviews', () => {
 })
 
 describe('the cart', () => {
-  const projectOf = async (serviceId: number) => (await get(`/api/client/service/getServiceInfo?clientId=&serviceId=${serviceId}`)).data.projectVoList[0]
+  const projectOf = async (serviceId: number) =>
+    (await get(`/api/client/service/getServiceInfo?clientId=&serviceId=${serviceId}`)).data.projectVoList[0]
   const line = (p: any, projectNumber: number, flag = 1, extra = {}) => ({
-    clientId: me.clientId, flag, productId: p.productId, projectId: p.projectId, projectNumber,
-    projectImg: 'http://127.0.0.1/files/0123456789abcdef0123456789abcdef.png', remark: '水管在吧台下面', shoppingCartStatus: 0, ...extra,
+    clientId: me.clientId,
+    flag,
+    productId: p.productId,
+    projectId: p.projectId,
+    projectNumber,
+    projectImg: 'http://127.0.0.1/files/0123456789abcdef0123456789abcdef.png',
+    remark: '水管在吧台下面',
+    shoppingCartStatus: 0,
+    ...extra,
   })
   const cart = async () => (await get(`/api/client/orderProject/listCar?clientId=${me.clientId}`, me.headers)).data
 
   it('should set the new quantity per step, take prices from the catalogue and drop a line at 0', async () => {
     const p = await projectOf(1)
-    expect((await join([line(p, 1, 1, { discountPrice: '0.01', projectPrice: '0.01', workerType: '老板' })])).code).toBe(200)
+    expect(
+      (await join([line(p, 1, 1, { discountPrice: '0.01', projectPrice: '0.01', workerType: '老板' })])).code,
+    ).toBe(200)
     expect((await join([line(p, 2)])).code).toBe(200)
-    let groups = await cart()
+    const groups = await cart()
     expect(groups).toHaveLength(1)
     expect(groups[0].children).toHaveLength(1)
     expect(groups[0].children[0]).toMatchObject({
-      projectNumber: 2, discountPrice: p.discountPrice, projectPrice: p.projectPrice, workerType: groups[0].workerType,
-      remark: '水管在吧台下面', serviceProductName: '水管漏水维修', startingFreeDiscount: groups[0].startingFreeDiscount,
+      projectNumber: 2,
+      discountPrice: p.discountPrice,
+      projectPrice: p.projectPrice,
+      workerType: groups[0].workerType,
+      remark: '水管在吧台下面',
+      serviceProductName: '水管漏水维修',
+      startingFreeDiscount: groups[0].startingFreeDiscount,
     })
     await join([line(p, 1, -1)])
     expect((await cart())[0].children[0].projectNumber).toBe(1)
@@ -124,7 +142,9 @@ describe('the cart', () => {
 
   it('should group lines by trade in the order the trades were added', async () => {
     const plumbing = await projectOf(1)
-    const kitchen = await projectOf((await get(`/api/client/home/search?serviceName=${enc('炒灶维修')}`)).data[0].serviceId)
+    const kitchen = await projectOf(
+      (await get(`/api/client/home/search?serviceName=${enc('炒灶维修')}`)).data[0].serviceId,
+    )
     const plumbing2 = await projectOf(2)
     await join([line(plumbing, 1)])
     await join([line(kitchen, 1), line(plumbing2, 3)])
@@ -156,10 +176,16 @@ describe('the cart', () => {
   })
 
   it('should offer the projects of one trade, filtered by name', async () => {
-    const all = await get(`/api/client/orderProject/listByWorkerType?clientId=${me.clientId}&type=${enc('水电师傅')}&name=`, me.headers)
+    const all = await get(
+      `/api/client/orderProject/listByWorkerType?clientId=${me.clientId}&type=${enc('水电师傅')}&name=`,
+      me.headers,
+    )
     expect(all.data.length).toBeGreaterThan(3)
     expect(all.data.every((i: any) => i.workerType === '水电师傅' && i.productId && i.serviceProductName)).toBe(true)
-    const some = await get(`/api/client/orderProject/listByWorkerType?clientId=${me.clientId}&type=${enc('水电师傅')}&name=${enc('水龙头')}`, me.headers)
+    const some = await get(
+      `/api/client/orderProject/listByWorkerType?clientId=${me.clientId}&type=${enc('水电师傅')}&name=${enc('水龙头')}`,
+      me.headers,
+    )
     expect(some.data.map((i: any) => i.serviceProductName)).toEqual(['水龙头更换'])
   })
 })
@@ -187,7 +213,11 @@ describe('pictures and the map stand-in', () => {
       expect(res.headers['content-type']).toContain('image/svg+xml')
       expect(res.body.length).toBeLessThan(4096)
     }
-    for (const url of ['/static/catalogue/../../etc/passwd', '/static/catalogue/service-1.png', '/static/catalogue/x-1.svg']) {
+    for (const url of [
+      '/static/catalogue/../../etc/passwd',
+      '/static/catalogue/service-1.png',
+      '/static/catalogue/x-1.svg',
+    ]) {
       expect((await bare.inject({ url })).statusCode).toBe(404)
     }
   })
@@ -195,7 +225,9 @@ describe('pictures and the map stand-in', () => {
   it('should turn a location into its city and an address into a point of that city', async () => {
     const rev = (await bare.inject({ url: '/map/ws/geocoder/v1/?location=22.5431,114.0579&key=k' })).json()
     expect(rev).toMatchObject({ status: 0, result: { address_component: { city: '深圳市', province: '广东省' } } })
-    const geo = (await bare.inject({ url: `/map/ws/geocoder/v1/?address=${enc('广东省深圳市南山区科技园南路18号')}&key=k` })).json()
+    const geo = (
+      await bare.inject({ url: `/map/ws/geocoder/v1/?address=${enc('广东省深圳市南山区科技园南路18号')}&key=k` })
+    ).json()
     expect(geo.status).toBe(0)
     expect(Math.abs(geo.result.location.lng - 114.06)).toBeLessThan(0.05)
     expect(Math.abs(geo.result.location.lat - 22.54)).toBeLessThan(0.05)

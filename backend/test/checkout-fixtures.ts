@@ -5,12 +5,26 @@ import type { SignedIn } from './helpers.ts'
 
 export const MEDIA = '/files/0123456789abcdef0123456789abcdef.jpg'
 
-export async function addAddress(app: FastifyInstance, me: SignedIn, fields: Record<string, unknown> = {}): Promise<number> {
+export async function addAddress(
+  app: FastifyInstance,
+  me: SignedIn,
+  fields: Record<string, unknown> = {},
+): Promise<number> {
   const res = await app.inject({
     method: 'POST',
     url: '/api/client/address',
     headers: me.headers,
-    payload: { contact: '张三', phone: '13800138000', addressRegion: '广东省/深圳市/南山区', regionCode: '440305', addressDetailed: '科技园南路 18 号', clientId: me.clientId, longitude: 113.93, latitude: 22.53, ...fields },
+    payload: {
+      contact: '张三',
+      phone: '13800138000',
+      addressRegion: '广东省/深圳市/南山区',
+      regionCode: '440305',
+      addressDetailed: '科技园南路 18 号',
+      clientId: me.clientId,
+      longitude: 113.93,
+      latitude: 22.53,
+      ...fields,
+    },
   })
   const body = res.json() as { code: number; msg: string; data: number }
   if (body.code !== 200) throw new Error(body.msg)
@@ -44,7 +58,22 @@ export function cartLine(app: FastifyInstance, clientId: number, p: CataloguePro
          discountPrice, projectNumber, workerType, startingFreeDiscount, startingFree, initialLabor, projectImg, shoppingCartStatus)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
     )
-    .run(clientId, p.productId, p.projectId, p.projectName, p.projectName, p.serviceProductName, p.projectPrice, p.discountPrice, projectNumber, p.workerType, p.startingFreeDiscount, p.startingFree, p.initialLabor, MEDIA)
+    .run(
+      clientId,
+      p.productId,
+      p.projectId,
+      p.projectName,
+      p.projectName,
+      p.serviceProductName,
+      p.projectPrice,
+      p.discountPrice,
+      projectNumber,
+      p.workerType,
+      p.startingFreeDiscount,
+      p.startingFree,
+      p.initialLabor,
+      MEDIA,
+    )
   return Number(info.lastInsertRowid)
 }
 

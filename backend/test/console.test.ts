@@ -23,7 +23,14 @@ describe('technician console', () => {
       ['take', { workerName: '王建国' }, '待上门'],
       ['arrive', {}, '待服务'],
       ['start', {}, '服务中【待上级审核】'],
-      ['plan', { projects: [{ projectId: extra.projectId, projectNumber: 2 }], materials: [{ materialName: '进水阀', materialPrice: 12.5, materialCount: 3, specs: { 尺寸: 'DN15' } }] }, '服务中【待上级审核】'],
+      [
+        'plan',
+        {
+          projects: [{ projectId: extra.projectId, projectNumber: 2 }],
+          materials: [{ materialName: '进水阀', materialPrice: 12.5, materialCount: 3, specs: { 尺寸: 'DN15' } }],
+        },
+        '服务中【待上级审核】',
+      ],
       ['review', { approve: true }, '服务中【待客户审核】'],
       ['finish', { photos: ['/fixed/banner-1.svg'], note: '已更换进水阀' }, '待验收'],
     ]
@@ -33,14 +40,32 @@ describe('technician console', () => {
       expect(reply.data.order.orderStatus).toBe(status)
     }
     const seen = (await app.inject({ url: `/dev/orders/${id}` })).json().data
-    expect(seen.tracks.map((t: { trackStatus: string }) => t.trackStatus)).toEqual(['提交订单', '师傅接单', '师傅签到', '开始服务', '变更方案', '方案审核通过', '维修完成'])
+    expect(seen.tracks.map((t: { trackStatus: string }) => t.trackStatus)).toEqual([
+      '提交订单',
+      '师傅接单',
+      '师傅签到',
+      '开始服务',
+      '变更方案',
+      '方案审核通过',
+      '维修完成',
+    ])
     expect(seen.notices).toHaveLength(7)
-    expect(seen.notices.every((n: { content: string }) => n.content.includes(`【${seen.order.orderNumber}】`))).toBe(true)
-    expect(seen.order).toMatchObject({ workerId: expect.any(Number), deliveryVo: { deliveryImg: '/fixed/banner-1.svg', remark: '已更换进水阀' } })
-    expect(seen.plan.materials[0]).toMatchObject({ materialPrice: '12.50', materialSpecs: '{"尺寸":"DN15"}', specsId: 1 })
+    expect(seen.notices.every((n: { content: string }) => n.content.includes(`【${seen.order.orderNumber}】`))).toBe(
+      true,
+    )
+    expect(seen.order).toMatchObject({
+      workerId: expect.any(Number),
+      deliveryVo: { deliveryImg: '/fixed/banner-1.svg', remark: '已更换进水阀' },
+    })
+    expect(seen.plan.materials[0]).toMatchObject({
+      materialPrice: '12.50',
+      materialSpecs: '{"尺寸":"DN15"}',
+      specsId: 1,
+    })
 
     // The customer sees the same track through the app's endpoint.
-    const track = (await app.inject({ url: `/api/basic/orderTrack/list?orderId=${id}`, headers: me.headers })).json().data
+    const track = (await app.inject({ url: `/api/basic/orderTrack/list?orderId=${id}`, headers: me.headers })).json()
+      .data
     expect(track).toHaveLength(7)
   })
 

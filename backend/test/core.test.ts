@@ -25,7 +25,12 @@ describe('token check', () => {
   it('should answer code 401 in an HTTP 200 reply without a valid token', async () => {
     const me = await signIn(app)
     const expired = issueToken(app.db, me.clientId, -1)
-    for (const headers of [{}, { authorization: 'Bearer ' }, { authorization: 'Bearer nonsense' }, { token: expired }]) {
+    for (const headers of [
+      {},
+      { authorization: 'Bearer ' },
+      { authorization: 'Bearer nonsense' },
+      { token: expired },
+    ]) {
       const res = await app.inject({ url: guarded, headers })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ code: 401, msg: '登录状态已过期' })
@@ -100,7 +105,12 @@ describe('failures', () => {
   it('should answer a broken JSON body with a message, and take an empty one as no body', async () => {
     const me = await signIn(app)
     const headers = { ...me.headers, 'content-type': 'application/json' }
-    const broken = await app.inject({ method: 'POST', url: '/api/common/getui/bind', headers, payload: '{"clientId": ' })
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/api/common/getui/bind',
+      headers,
+      payload: '{"clientId": ',
+    })
     expect(broken.json()).toEqual({ code: 500, msg: '参数错误：请求体不是有效的 JSON' })
     const empty = await app.inject({ method: 'POST', url: '/api/common/getui/bind', headers, payload: '' })
     expect(empty.json()).toMatchObject({ code: 500, msg: expect.stringContaining('参数错误') })
@@ -129,7 +139,11 @@ describe('dev routes', () => {
     const full = await signIn(app, { storeName: '老王面馆' })
     const empty = await signIn(app, { incomplete: true })
     const get = (id: number) => app.db.prepare('SELECT * FROM client WHERE id = ?').get(id) as Record<string, unknown>
-    expect(get(full.clientId)).toMatchObject({ storeName: '老王面馆', region: expect.stringContaining('/'), phoneNumber: full.phoneNumber })
+    expect(get(full.clientId)).toMatchObject({
+      storeName: '老王面馆',
+      region: expect.stringContaining('/'),
+      phoneNumber: full.phoneNumber,
+    })
     expect(get(full.clientId).storeImg).toMatch(/^http:\/\/.+\/fixed\//)
     expect(get(empty.clientId)).toMatchObject({ storeName: '', region: '', storeImg: '', storeTypeId: null })
     expect(get(full.clientId).inviteCode).not.toBe(get(empty.clientId).inviteCode)
@@ -151,7 +165,12 @@ describe('dev routes', () => {
 
   it('should not exist in production mode', async () => {
     const prod = await buildTestApp({ mode: 'production' })
-    for (const [method, url] of [['POST', '/dev/customers'], ['POST', '/dev/reset'], ['POST', '/dev/push'], ['PUT', '/dev/appUpdate']] as const) {
+    for (const [method, url] of [
+      ['POST', '/dev/customers'],
+      ['POST', '/dev/reset'],
+      ['POST', '/dev/push'],
+      ['PUT', '/dev/appUpdate'],
+    ] as const) {
       const res = await prod.inject({ method, url, payload: {} })
       expect([url, res.statusCode]).toEqual([url, 404])
     }
@@ -166,7 +185,13 @@ describe('update server stand-in', () => {
     expect(first.json()).toMatchObject({ version: '1.4.6', platform: 'android,ios' })
     expect(first.json()).not.toHaveProperty('code')
 
-    const newer = { version: '1.4.7', platform: ['android'], note: '新增发票功能', downloadUrl: 'http://x/app.apk', force: true }
+    const newer = {
+      version: '1.4.7',
+      platform: ['android'],
+      note: '新增发票功能',
+      downloadUrl: 'http://x/app.apk',
+      force: true,
+    }
     await app.inject({ method: 'PUT', url: '/dev/appUpdate', payload: newer })
     expect((await app.inject({ url: '/update/client/appUpdate' })).json()).toEqual(newer)
 
@@ -175,8 +200,13 @@ describe('update server stand-in', () => {
   })
 
   it('should take its default from the settings', async () => {
-    const other = await buildTestApp({ settings: { update: { version: '2.0.0', platform: 'ios', note: 'n', downloadUrl: '' } } })
-    expect((await other.inject({ url: '/update/client/appUpdate' })).json()).toMatchObject({ version: '2.0.0', platform: 'ios' })
+    const other = await buildTestApp({
+      settings: { update: { version: '2.0.0', platform: 'ios', note: 'n', downloadUrl: '' } },
+    })
+    expect((await other.inject({ url: '/update/client/appUpdate' })).json()).toMatchObject({
+      version: '2.0.0',
+      platform: 'ios',
+    })
     await other.close()
   })
 })
@@ -196,6 +226,8 @@ describe('family discovery', () => {
     const broken = mkdtempSync(join(tmpdir(), 'fornova-families-'))
     mkdirSync(join(broken, 'user'))
     writeFileSync(join(broken, 'user', 'index.ts'), 'export const notDefault = 1\n')
-    await expect(discoverFamilies(pathToFileURL(`${broken}/`))).rejects.toThrow('routes/user/index.ts must default-export')
+    await expect(discoverFamilies(pathToFileURL(`${broken}/`))).rejects.toThrow(
+      'routes/user/index.ts must default-export',
+    )
   })
 })

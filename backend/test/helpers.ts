@@ -20,7 +20,11 @@ export interface SignedIn {
 /** Creates a customer through the dev route (complete profile unless `incomplete`). */
 export async function signIn(app: FastifyInstance, fields: Record<string, unknown> = {}): Promise<SignedIn> {
   const res = await app.inject({ method: 'POST', url: '/dev/customers', payload: fields })
-  const body = res.json() as { code: number; msg: string; data: { clientId: number; token: string; phoneNumber: string } }
+  const body = res.json() as {
+    code: number
+    msg: string
+    data: { clientId: number; token: string; phoneNumber: string }
+  }
   if (body.code !== 200) throw new Error(`signIn failed: ${body.msg}`)
   return { ...body.data, headers: { authorization: `Bearer ${body.data.token}` } }
 }
@@ -51,5 +55,10 @@ export const samples = {
   heic: Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypheic'), Buffer.alloc(64)]),
   mp4: Buffer.concat([Buffer.from('00000020', 'hex'), Buffer.from('ftypisom'), Buffer.alloc(64)]),
   mov: Buffer.concat([Buffer.from('00000014', 'hex'), Buffer.from('ftypqt  '), Buffer.alloc(64)]),
-  webm: Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.from('9f4282847765626d', 'hex'), Buffer.from('webm'), Buffer.alloc(64)]),
+  webm: Buffer.concat([
+    Buffer.from('1a45dfa3', 'hex'),
+    Buffer.from('9f4282847765626d', 'hex'),
+    Buffer.from('webm'),
+    Buffer.alloc(64),
+  ]),
 }

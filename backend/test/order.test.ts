@@ -22,7 +22,10 @@ afterEach(async () => {
 const inject = (method: 'GET' | 'PUT' | 'POST' | 'DELETE', url: string, payload?: object, who: SignedIn = me) =>
   app.inject({ method, url, payload, headers: who.headers }).then((r) => r.json())
 
-function body(lines: { p: CatalogueProject; n: number; id?: number; img?: string }[], extra: Record<string, unknown> = {}) {
+function body(
+  lines: { p: CatalogueProject; n: number; id?: number; img?: string }[],
+  extra: Record<string, unknown> = {},
+) {
   const trades = [...new Set(lines.map((l) => l.p.workerType))]
   return {
     orderPrice: expectedTotal(lines),
@@ -52,13 +55,17 @@ describe('editCar and deleteCar', () => {
   it('should change the quantity of an own line only', async () => {
     const mine = cartLine(app, me.clientId, A)
     expect(await inject('PUT', '/api/client/orderProject', { id: mine, projectNumber: 3 })).toMatchObject({ code: 200 })
-    expect(app.db.prepare('SELECT projectNumber FROM order_project WHERE id = ?').get(mine)).toEqual({ projectNumber: 3 })
+    expect(app.db.prepare('SELECT projectNumber FROM order_project WHERE id = ?').get(mine)).toEqual({
+      projectNumber: 3,
+    })
     expect((await inject('PUT', '/api/client/orderProject', { id: mine, projectNumber: 0 })).code).toBe(500)
     const other = await signIn(app)
-    expect(await inject('PUT', '/api/client/orderProject', { id: mine, projectNumber: 2 }, other)).toMatchObject({ code: 500 })
+    expect(await inject('PUT', '/api/client/orderProject', { id: mine, projectNumber: 2 }, other)).toMatchObject({
+      code: 500,
+    })
   })
 
-  it('should delete several lines in one request, and none when one is not the caller\'s', async () => {
+  it("should delete several lines in one request, and none when one is not the caller's", async () => {
     const other = await signIn(app)
     const [x, y] = [cartLine(app, me.clientId, A), cartLine(app, me.clientId, B)]
     const theirs = cartLine(app, other.clientId, A)
@@ -72,38 +79,82 @@ describe('editCar and deleteCar', () => {
 describe('postOrder', () => {
   it('should make one order per trade from cart lines, priced by the catalogue, and empty those lines from the cart', async () => {
     const [x, y] = [cartLine(app, me.clientId, A, 2), cartLine(app, me.clientId, B)]
-    const reply = await inject('POST', '/api/client/order', body([{ p: A, n: 2, id: x }, { p: B, n: 1, id: y }]))
+    const reply = await inject(
+      'POST',
+      '/api/client/order',
+      body([
+        { p: A, n: 2, id: x },
+        { p: B, n: 1, id: y },
+      ]),
+    )
     expect(reply.code).toBe(200)
     expect(typeof reply.data).toBe('number')
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM order_project WHERE shoppingCartStatus = 0').get()).toEqual({ n: 0 })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM order_project WHERE shoppingCartStatus = 0').get()).toEqual({
+      n: 0,
+    })
 
-    const list = await inject('GET', `/api/client/order/list?pageNum=1&pageSize=10&orderStatus=&clientId=${me.clientId}`)
+    const list = await inject(
+      'GET',
+      `/api/client/order/list?pageNum=1&pageSize=10&orderStatus=&clientId=${me.clientId}`,
+    )
     expect(list.total).toBe(2)
     const byTrade = Object.fromEntries(list.rows.map((o: { workerType: string }) => [o.workerType, o]))
     const a = byTrade[A.workerType]
-    expect(a).toMatchObject({ orderStatus: '待接单', expectTime: tomorrowAt('10:30'), isUrgent: 0, warrantyStore: '福满楼餐厅', addressVo: { addressId, contact: '张三' } })
+    expect(a).toMatchObject({
+      orderStatus: '待接单',
+      expectTime: tomorrowAt('10:30'),
+      isUrgent: 0,
+      warrantyStore: '福满楼餐厅',
+      addressVo: { addressId, contact: '张三' },
+    })
     expect(a.orderNumber).toMatch(/^\d{18}$/)
     expect(a.orderPrice).toBe(expectedTotal([{ p: A, n: 2 }]))
-    expect(a.projectDataVoList).toEqual([expect.objectContaining({ projectId: A.projectId, projectNumber: 2, discountPrice: A.discountPrice, projectImg: MEDIA, remark: '漏水', workerType: A.workerType, shoppingCartStatus: 1 })])
+    expect(a.projectDataVoList).toEqual([
+      expect.objectContaining({
+        projectId: A.projectId,
+        projectNumber: 2,
+        discountPrice: A.discountPrice,
+        projectImg: MEDIA,
+        remark: '漏水',
+        workerType: A.workerType,
+        shoppingCartStatus: 1,
+      }),
+    ])
     const track = await inject('GET', `/api/basic/orderTrack/list?orderId=${a.orderId}&requester=c`)
     expect(track.data).toEqual([expect.objectContaining({ trackStatus: '提交订单' })])
   })
 
   it('should recompute the amount and refuse a different one', async () => {
-    const reply = await inject('POST', '/api/client/order', body([{ p: A, n: 1 }], { orderPrice: '0.30000000000000004' }))
+    const reply = await inject(
+      'POST',
+      '/api/client/order',
+      body([{ p: A, n: 1 }], { orderPrice: '0.30000000000000004' }),
+    )
     expect(reply.code).toBe(500)
     expect(reply.msg).toContain(`应为¥${expectedTotal([{ p: A, n: 1 }])}`)
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM client_order').get()).toEqual({ n: 0 })
   })
 
   it.each([
-    ['a line without media', (b: ReturnType<typeof body>) => (b.orderProjectBoList[0].projectImg = ''), '每个项目都要上传图片或视频'],
+    [
+      'a line without media',
+      (b: ReturnType<typeof body>) => (b.orderProjectBoList[0].projectImg = ''),
+      '每个项目都要上传图片或视频',
+    ],
     ['a trade without a visit time', (b: ReturnType<typeof body>) => (b.timeMap = {}), '请选择上门时间'],
-    ['a visit time in the past', (b: ReturnType<typeof body>) => (b.timeMap = { [A.workerType]: '2020-03-29 18:00:00' }), '上门时间已过，请重新选择'],
+    [
+      'a visit time in the past',
+      (b: ReturnType<typeof body>) => (b.timeMap = { [A.workerType]: '2020-03-29 18:00:00' }),
+      '上门时间已过，请重新选择',
+    ],
     ['no address', (b: ReturnType<typeof body>) => ((b as { addressId?: number }).addressId = undefined), '请选择地址'],
     ['an unknown project', (b: ReturnType<typeof body>) => (b.orderProjectBoList[0].projectId = 999999), '不存在'],
     ['a quantity of 0', (b: ReturnType<typeof body>) => (b.orderProjectBoList[0].projectNumber = 0), '数量不正确'],
-    ['a media address that is no address', (b: ReturnType<typeof body>) => (b.orderProjectBoList[0].projectImg = 'javascript:alert(1)'), '地址不正确'],
+    [
+      'a media address that is no address',
+      (b: ReturnType<typeof body>) => (b.orderProjectBoList[0].projectImg = 'javascript:alert(1)'),
+      '地址不正确',
+    ],
   ])('should refuse %s and store nothing', async (_name, spoil, msg) => {
     const b = body([{ p: A, n: 1 }])
     spoil(b)
@@ -117,9 +168,13 @@ describe('postOrder', () => {
     const other = await signIn(app)
     const theirAddress = await addAddress(app, other)
     const theirLine = cartLine(app, other.clientId, A)
-    expect((await inject('POST', '/api/client/order', body([{ p: A, n: 1 }], { addressId: theirAddress }))).msg).toBe('地址不存在')
+    expect((await inject('POST', '/api/client/order', body([{ p: A, n: 1 }], { addressId: theirAddress }))).msg).toBe(
+      '地址不存在',
+    )
     expect((await inject('POST', '/api/client/order', body([{ p: A, n: 1, id: theirLine }]))).code).toBe(500)
-    expect((await inject('POST', '/api/client/order', { ...body([{ p: A, n: 1 }]), clientId: other.clientId })).code).toBe(403)
+    expect(
+      (await inject('POST', '/api/client/order', { ...body([{ p: A, n: 1 }]), clientId: other.clientId })).code,
+    ).toBe(403)
   })
 
   it('should answer one order per submission even when the same body is sent twice', async () => {
@@ -138,13 +193,20 @@ describe('urgent visits', () => {
     app.db.prepare("UPDATE service_project SET urgentPrice = '20.50' WHERE projectId = ?").run(A.projectId)
     const plain = expectedTotal([{ p: A, n: 3 }])
     const urgent = (Math.round(Number(plain) * 100) + 2050) / 100
-    expect((await inject('POST', '/api/client/order', body([{ p: A, n: 3 }], { isUrgent: 1, orderPrice: plain }))).msg).toContain(`应为¥${urgent.toFixed(2)}`)
-    const id = (await inject('POST', '/api/client/order', body([{ p: A, n: 3 }], { isUrgent: 1, orderPrice: urgent }))).data
+    expect(
+      (await inject('POST', '/api/client/order', body([{ p: A, n: 3 }], { isUrgent: 1, orderPrice: plain }))).msg,
+    ).toContain(`应为¥${urgent.toFixed(2)}`)
+    const id = (await inject('POST', '/api/client/order', body([{ p: A, n: 3 }], { isUrgent: 1, orderPrice: urgent })))
+      .data
     const order = (await inject('GET', `/api/client/order/${id}`)).data
     expect(order).toMatchObject({ isUrgent: 1, additionalPrice: '20.50', orderPrice: urgent.toFixed(2) })
     expect(order.projectDataVoList[0].urgentPrice).toBe('20.50')
     const calm = (await inject('POST', '/api/client/order', body([{ p: A, n: 3 }]))).data
-    expect((await inject('GET', `/api/client/order/${calm}`)).data).toMatchObject({ isUrgent: 0, additionalPrice: '0.00', orderPrice: plain })
+    expect((await inject('GET', `/api/client/order/${calm}`)).data).toMatchObject({
+      isUrgent: 0,
+      additionalPrice: '0.00',
+      orderPrice: plain,
+    })
   })
 })
 
@@ -155,7 +217,10 @@ describe('order list, detail and re-issue', () => {
     const [first] = (await inject('POST', '/dev/orders', { clientId: me.clientId })).data.orderIds
     await inject('POST', '/dev/orders', { clientId: me.clientId, status: '待支付' })
     expect((await inject('GET', `/api/client/order/list?clientId=${me.clientId}&orderStatus=`)).total).toBe(2)
-    const paying = await inject('GET', `/api/client/order/list?clientId=${me.clientId}&orderStatus=${encodeURIComponent('待支付')}`)
+    const paying = await inject(
+      'GET',
+      `/api/client/order/list?clientId=${me.clientId}&orderStatus=${encodeURIComponent('待支付')}`,
+    )
     expect(paying.rows.map((o: { orderStatus: string }) => o.orderStatus)).toEqual(['待支付'])
     const theirs = (await inject('GET', `/dev/orders?clientId=${other.clientId}`)).data[0].orderId
     expect((await inject('GET', `/api/client/order/${theirs}`)).msg).toBe('订单不存在')
@@ -165,9 +230,16 @@ describe('order list, detail and re-issue', () => {
 
   it('should send a rejected order again with a new visit time', async () => {
     const [id] = (await inject('POST', '/dev/orders', { clientId: me.clientId })).data.orderIds
-    expect((await inject('PUT', '/api/client/order/reissue', { orderId: id, expectTime: tomorrowAt('18:00') })).msg).toBe('当前订单状态不能重新发起')
+    expect(
+      (await inject('PUT', '/api/client/order/reissue', { orderId: id, expectTime: tomorrowAt('18:00') })).msg,
+    ).toBe('当前订单状态不能重新发起')
     await inject('POST', `/dev/orders/${id}/status`, { status: '上级驳回,待处理' })
-    expect((await inject('PUT', '/api/client/order/reissue', { orderId: id, expectTime: tomorrowAt('18:00') })).code).toBe(200)
-    expect((await inject('GET', `/api/client/order/${id}`)).data).toMatchObject({ orderStatus: '待接单', expectTime: tomorrowAt('18:00') })
+    expect(
+      (await inject('PUT', '/api/client/order/reissue', { orderId: id, expectTime: tomorrowAt('18:00') })).code,
+    ).toBe(200)
+    expect((await inject('GET', `/api/client/order/${id}`)).data).toMatchObject({
+      orderStatus: '待接单',
+      expectTime: tomorrowAt('18:00'),
+    })
   })
 })

@@ -14,9 +14,18 @@ afterEach(async () => {
   await app.close()
 })
 
-async function upload(content: Buffer, opts: Parameters<typeof multipartBody>[1] = {}, headers: Record<string, string> = me.headers) {
+async function upload(
+  content: Buffer,
+  opts: Parameters<typeof multipartBody>[1] = {},
+  headers: Record<string, string> = me.headers,
+) {
   const body = multipartBody(content, opts)
-  const res = await app.inject({ method: 'POST', url: '/api/system/oss/upload', payload: body.payload, headers: { ...headers, ...body.headers } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/system/oss/upload',
+    payload: body.payload,
+    headers: { ...headers, ...body.headers },
+  })
   return res.json() as { code: number; msg: string; data?: { url: string; name: string; fileName: string } }
 }
 
@@ -46,7 +55,9 @@ describe('upload', () => {
   it('should build the address from the host the phone used', async () => {
     const body = multipartBody(samples.png)
     const res = await app.inject({
-      method: 'POST', url: '/api/system/oss/upload', payload: body.payload,
+      method: 'POST',
+      url: '/api/system/oss/upload',
+      payload: body.payload,
       headers: { ...me.headers, ...body.headers, host: '192.168.1.20:8080' },
     })
     expect(res.json().data.url).toMatch(/^http:\/\/192\.168\.1\.20:8080\/files\//)
@@ -60,8 +71,16 @@ describe('upload', () => {
   it.each([
     ['a script declared as a picture', Buffer.from('<script>alert(1)</script>'.padEnd(64)), 'image/png'],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml'],
-    ['a 3GP video', Buffer.concat([Buffer.from('00000014', 'hex'), Buffer.from('ftyp3gp4'), Buffer.alloc(32)]), 'video/3gpp'],
-    ['a Matroska video that is not WebM', Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.from('matroska'), Buffer.alloc(32)]), 'video/webm'],
+    [
+      'a 3GP video',
+      Buffer.concat([Buffer.from('00000014', 'hex'), Buffer.from('ftyp3gp4'), Buffer.alloc(32)]),
+      'video/3gpp',
+    ],
+    [
+      'a Matroska video that is not WebM',
+      Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.from('matroska'), Buffer.alloc(32)]),
+      'video/webm',
+    ],
   ])('should refuse %s and keep nothing', async (_name, content, type) => {
     const reply = await upload(content, { type })
     expect(reply.code).toBe(500)
@@ -74,12 +93,19 @@ describe('upload', () => {
     expect(await upload(big)).toEqual({ code: 500, msg: '文件大小过大，最大 4 KB' })
     expect(readdirSync(app.uploadsDir)).toEqual([])
     // exactly at the limit is fine
-    expect(await upload(Buffer.concat([samples.png, Buffer.alloc(4096 - samples.png.length)]))).toMatchObject({ code: 200 })
+    expect(await upload(Buffer.concat([samples.png, Buffer.alloc(4096 - samples.png.length)]))).toMatchObject({
+      code: 200,
+    })
   })
 
   it('should refuse a form without a file field and a request that is not a form', async () => {
     expect(await upload(samples.png, { field: 'picture' })).toEqual({ code: 500, msg: '参数错误：file 不能为空' })
-    const res = await app.inject({ method: 'POST', url: '/api/system/oss/upload', headers: me.headers, payload: { file: 'x' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/system/oss/upload',
+      headers: me.headers,
+      payload: { file: 'x' },
+    })
     expect(res.json()).toEqual({ code: 500, msg: '请以 multipart/form-data 上传文件' })
   })
 })
@@ -109,19 +135,29 @@ describe('files', () => {
 })
 
 describe('deleteByUrl', () => {
-  it('should delete the caller\'s own upload, file and record', async () => {
+  it("should delete the caller's own upload, file and record", async () => {
     const { data } = await upload(samples.png)
-    const res = await app.inject({ method: 'DELETE', url: '/api/system/oss/deleteByUrl', query: { url: data!.url }, headers: me.headers })
+    const res = await app.inject({
+      method: 'DELETE',
+      url: '/api/system/oss/deleteByUrl',
+      query: { url: data!.url },
+      headers: me.headers,
+    })
     expect(res.json()).toEqual({ code: 200, msg: '删除成功' })
     expect(existsSync(join(app.uploadsDir, data!.name))).toBe(false)
     expect((await app.inject({ url: new URL(data!.url).pathname })).statusCode).toBe(404)
   })
 
-  it('should refuse to delete another customer\'s upload, whatever host the address names', async () => {
+  it("should refuse to delete another customer's upload, whatever host the address names", async () => {
     const { data } = await upload(samples.png)
     const other = await signIn(app)
     const url = data!.url.replace('localhost:80', 'example.com')
-    const res = await app.inject({ method: 'DELETE', url: '/api/system/oss/deleteByUrl', query: { url }, headers: other.headers })
+    const res = await app.inject({
+      method: 'DELETE',
+      url: '/api/system/oss/deleteByUrl',
+      query: { url },
+      headers: other.headers,
+    })
     expect(res.json()).toEqual({ code: 403, msg: '无权访问' })
     expect(existsSync(join(app.uploadsDir, data!.name))).toBe(true)
   })
@@ -129,14 +165,19 @@ describe('deleteByUrl', () => {
   it.each(['http://localhost/files/nothere.png', 'not a url', 'http://localhost/files/../../etc/passwd'])(
     'should answer "文件不存在" for %s',
     async (url) => {
-      const res = await app.inject({ method: 'DELETE', url: '/api/system/oss/deleteByUrl', query: { url }, headers: me.headers })
+      const res = await app.inject({
+        method: 'DELETE',
+        url: '/api/system/oss/deleteByUrl',
+        query: { url },
+        headers: me.headers,
+      })
       expect(res.json()).toEqual({ code: 500, msg: '文件不存在' })
     },
   )
 })
 
 describe('listByIds', () => {
-  it('should list only the caller\'s own uploads among the ids', async () => {
+  it("should list only the caller's own uploads among the ids", async () => {
     const mine = await upload(samples.png)
     const other = await signIn(app)
     await upload(samples.gif, {}, other.headers)

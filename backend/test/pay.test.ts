@@ -26,7 +26,16 @@ describe('WeChat Pay through the sandbox', () => {
     const reply = await call('POST', '/api/client/pay/appPayment/weChatDoUnifiedOrder', { orderId })
     expect(reply.data.code).toBe(200)
     const params = reply.data.data
-    expect(Object.keys(params).sort()).toEqual(['appid', 'noncestr', 'outTradeNo', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect(Object.keys(params).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'outTradeNo',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ])
 
     // The app claiming success changes nothing: the order still waits and the result says so.
     expect((await call('GET', `/api/client/pay/${params.outTradeNo}`)).data.message).not.toBe('支付成功')
@@ -63,7 +72,10 @@ describe('payment notifications', () => {
     const amountFen = Math.round(Number(new URLSearchParams(orderStr).get('total_amount')) * 100)
 
     const forged = notification('guessed-secret', { tradeNo, amountFen })
-    expect(await call('POST', '/api/client/pay/alipayNotify', forged, null)).toMatchObject({ code: 500, msg: '签名校验失败' })
+    expect(await call('POST', '/api/client/pay/alipayNotify', forged, null)).toMatchObject({
+      code: 500,
+      msg: '签名校验失败',
+    })
     const tampered = { ...notification(SECRET, { tradeNo, amountFen }), totalFee: '1' }
     expect((await call('POST', '/api/client/pay/alipayNotify', tampered, null)).msg).toBe('签名校验失败')
     const cheap = notification(SECRET, { tradeNo, amountFen: 1 })
@@ -77,7 +89,9 @@ describe('payment notifications', () => {
     expect(await status()).toBe('待评价')
     // A repeated notification is answered, and moves nothing again.
     expect((await call('POST', '/api/client/pay/alipayNotify', genuine, null)).code).toBe(200)
-    const paid = (await call('GET', `/api/basic/orderTrack/list?orderId=${orderId}`)).data.filter((t: { trackStatus: string }) => t.trackStatus === '支付成功')
+    const paid = (await call('GET', `/api/basic/orderTrack/list?orderId=${orderId}`)).data.filter(
+      (t: { trackStatus: string }) => t.trackStatus === '支付成功',
+    )
     expect(paid).toHaveLength(1)
   })
 
@@ -106,7 +120,8 @@ describe('ownership and group payment', () => {
     await call('POST', `/dev/orders/${orderId}/status`, { status: '待评价' })
     const { repairId } = (await call('POST', `/dev/orders/${orderId}/rework`, {})).data
     expect((await call('POST', '/api/client/pay/alipay', { orderId, repairId })).msg).toBe('返修单当前不需要支付')
-    for (const step of ['take', 'arrive', 'start']) expect((await call('POST', `/dev/reworks/${repairId}/${step}`, {})).code).toBe(200)
+    for (const step of ['take', 'arrive', 'start'])
+      expect((await call('POST', `/dev/reworks/${repairId}/${step}`, {})).code).toBe(200)
     await call('POST', `/dev/reworks/${repairId}/finish`, { photos: ['/fixed/banner-1.svg'], orderPrice: 80 })
     await call('POST', `/dev/reworks/${repairId}/status`, { status: '待支付' })
     const { orderStr } = (await call('POST', '/api/client/pay/alipay', { orderId, repairId })).data

@@ -17,7 +17,9 @@ afterEach(async () => {
 
 /** An open push stream that collects what arrives. */
 async function openStream(cid: string) {
-  const res = await new Promise<IncomingMessage>((resolve, reject) => get(`${base}/push/stream?cid=${cid}`, resolve).on('error', reject))
+  const res = await new Promise<IncomingMessage>((resolve, reject) =>
+    get(`${base}/push/stream?cid=${cid}`, resolve).on('error', reject),
+  )
   let text = ''
   res.setEncoding('utf8')
   res.on('data', (chunk: string) => (text += chunk))
@@ -25,7 +27,15 @@ async function openStream(cid: string) {
     text
       .split('\n\n')
       .filter((block) => block.startsWith('event: message'))
-      .map((block) => JSON.parse(block.split('\n').find((l) => l.startsWith('data: '))!.slice(6)) as unknown)
+      .map(
+        (block) =>
+          JSON.parse(
+            block
+              .split('\n')
+              .find((l) => l.startsWith('data: '))!
+              .slice(6),
+          ) as unknown,
+      )
   const until = async (check: () => boolean) => {
     for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
   }

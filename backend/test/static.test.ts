@@ -34,21 +34,28 @@ describe('built app', () => {
     expect(res.headers['cache-control']).toBe(cache)
   })
 
-  it.each(['/home', '/pages/order/order', '/subpkg/car/car/car?x=1'])('should answer the app for the page address %s', async (url) => {
-    const res = await app.inject({ url })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['cache-control']).toBe('no-cache')
-    expect(res.body).toContain('<div id="app">')
-  })
-
-  it.each(['/assets/index-gone1234.js', '/favicon.png', '/fixed/nothing.svg', '/files/x', '/push', '/static/nothing.json'])(
-    'should answer 404, not the app, for %s',
+  it.each(['/home', '/pages/order/order', '/subpkg/car/car/car?x=1'])(
+    'should answer the app for the page address %s',
     async (url) => {
       const res = await app.inject({ url })
-      expect(res.statusCode).toBe(404)
-      expect(res.body).not.toContain('<div id="app">')
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.body).toContain('<div id="app">')
     },
   )
+
+  it.each([
+    '/assets/index-gone1234.js',
+    '/favicon.png',
+    '/fixed/nothing.svg',
+    '/files/x',
+    '/push',
+    '/static/nothing.json',
+  ])('should answer 404, not the app, for %s', async (url) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<div id="app">')
+  })
 
   it('should still answer unknown /api GETs with the envelope', async () => {
     const res = await app.inject({ url: '/api/nothing' })
@@ -72,7 +79,12 @@ describe('fixed pictures', () => {
   it('should have every picture the app shows, each small', () => {
     const wanted = [
       ...[1, 2, 3, 4].flatMap((n) => [`splash-${n}.svg`, `guide-${n}.svg`, `guide-title-${n}.svg`]),
-      'guide-start.svg', 'banner-1.svg', 'banner-2.svg', 'banner-3.svg', 'avatar-default.svg', 'logo.svg',
+      'guide-start.svg',
+      'banner-1.svg',
+      'banner-2.svg',
+      'banner-3.svg',
+      'avatar-default.svg',
+      'logo.svg',
     ]
     expect(names).toEqual(expect.arrayContaining(wanted))
     for (const n of names) expect([n, statSync(join(fixedDir, n)).size < 4096]).toEqual([n, true])

@@ -39,9 +39,26 @@ try {
     )
     .all()
   for (const p of projects) {
-    const r = await json('POST', '/api/client/orderProject/joinCar', [
-      { clientId: me.clientId, flag: 1, productId: p.serviceId, projectId: p.projectId, projectPrice: p.projectPrice, discountPrice: p.discountPrice, projectNumber: 1, projectImg: `${backend.url}/fixed/banner-1.svg`, remark: '', shoppingCartStatus: 0, workerType: p.workerType },
-    ], me.token)
+    const r = await json(
+      'POST',
+      '/api/client/orderProject/joinCar',
+      [
+        {
+          clientId: me.clientId,
+          flag: 1,
+          productId: p.serviceId,
+          projectId: p.projectId,
+          projectPrice: p.projectPrice,
+          discountPrice: p.discountPrice,
+          projectNumber: 1,
+          projectImg: `${backend.url}/fixed/banner-1.svg`,
+          remark: '',
+          shoppingCartStatus: 0,
+          workerType: p.workerType,
+        },
+      ],
+      me.token,
+    )
     if (r.code !== 200) throw new Error(r.msg)
   }
   const extra = db.prepare('SELECT MAX(projectId) AS m FROM service_project').get().m
@@ -53,19 +70,24 @@ try {
        FROM order_project WHERE clientId = ? ORDER BY id LIMIT 1`,
   )
   for (let i = projects.length; i < 50; i++) copy.run(extra + 1000 + i, me.clientId)
-  const lines = db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT workerType) AS t FROM order_project WHERE clientId = ?').get(me.clientId)
+  const lines = db
+    .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT workerType) AS t FROM order_project WHERE clientId = ?')
+    .get(me.clientId)
   db.close()
 
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-  await context.addInitScript(({ token, clientId, exp }) => {
-    localStorage.setItem('launchFlag', 'true')
-    localStorage.setItem('privacyConsent', 'true')
-    localStorage.setItem('AccessToken', JSON.stringify(token))
-    localStorage.setItem('AccessToken__expires', String(exp))
-    localStorage.setItem('ClientId', JSON.stringify(clientId))
-    localStorage.setItem('ClientId__expires', String(exp))
-  }, { token: me.token, clientId: me.clientId, exp: Date.now() + 86400e3 })
+  await context.addInitScript(
+    ({ token, clientId, exp }) => {
+      localStorage.setItem('launchFlag', 'true')
+      localStorage.setItem('privacyConsent', 'true')
+      localStorage.setItem('AccessToken', JSON.stringify(token))
+      localStorage.setItem('AccessToken__expires', String(exp))
+      localStorage.setItem('ClientId', JSON.stringify(clientId))
+      localStorage.setItem('ClientId__expires', String(exp))
+    },
+    { token: me.token, clientId: me.clientId, exp: Date.now() + 86400e3 },
+  )
   const page = await context.newPage()
   await page.goto(`${backend.url}/#/subpkg/car/car/car`)
   await page.locator('.car__group').nth(5).waitFor()
@@ -97,13 +119,18 @@ try {
       await page.waitForTimeout(150)
     }
     times.sort((a, b) => a - b)
-    results[name] = { median: Math.round(times[Math.floor(times.length / 2)]), max: Math.round(times[times.length - 1]) }
+    results[name] = {
+      median: Math.round(times[Math.floor(times.length / 2)]),
+      max: Math.round(times[times.length - 1]),
+    }
   }
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
   await browser.close()
   console.log(`cart of ${lines.n} lines in ${lines.t} trades, CPU 4× slower, ${RUNS} taps each, DOM nodes ${nodes}`)
   for (const [name, r] of Object.entries(results)) {
-    console.log(`  ${name.padEnd(6)} median ${r.median} ms, max ${r.max} ms  ${r.median <= BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`)
+    console.log(
+      `  ${name.padEnd(6)} median ${r.median} ms, max ${r.max} ms  ${r.median <= BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`,
+    )
   }
 } finally {
   await backend.stop()

@@ -113,7 +113,9 @@ async function once(target, origin) {
       // What to look at when LCP or CLS is off: the element and the shifts Lighthouse saw.
       lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
       lcpPhases: lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items,
-      layoutShifts: (lhr.audits['layout-shifts']?.details?.items ?? []).slice(0, 3).map((i) => ({ score: i.score, node: i.node?.snippet })),
+      layoutShifts: (lhr.audits['layout-shifts']?.details?.items ?? [])
+        .slice(0, 3)
+        .map((i) => ({ score: i.score, node: i.node?.snippet })),
       throttling: lhr.configSettings.throttling,
       formFactor: lhr.configSettings.formFactor,
     }
@@ -140,7 +142,9 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       const r = await once(target, backend.url)
       runs.push(r)
-      console.log(`run ${i + 1}/${RUNS}: performance ${r.performance}, LCP ${r.lcpMs} ms, JS ${(r.jsGzip / KiB).toFixed(1)} KiB, CSS ${(r.cssGzip / KiB).toFixed(1)} KiB`)
+      console.log(
+        `run ${i + 1}/${RUNS}: performance ${r.performance}, LCP ${r.lcpMs} ms, JS ${(r.jsGzip / KiB).toFixed(1)} KiB, CSS ${(r.cssGzip / KiB).toFixed(1)} KiB`,
+      )
     }
   } finally {
     await backend.stop()
@@ -156,7 +160,9 @@ async function main() {
   }
   const mark = (okay) => (okay ? 'ok  ' : 'OVER')
   console.log(`\nMedian of ${RUNS} runs, ${ROUTE}, Lighthouse mobile (slow 4G, 4x CPU):`)
-  console.log(`  ${mark(checks.performance)} performance score   ${med.performance}   (budget ≥ ${budgets.performance})`)
+  console.log(
+    `  ${mark(checks.performance)} performance score   ${med.performance}   (budget ≥ ${budgets.performance})`,
+  )
   console.log(`  ${mark(checks.lcpMs)} LCP                 ${med.lcpMs} ms   (budget ≤ ${budgets.lcpMs} ms)`)
   console.log(`  ${mark(checks.jsGzip)} JavaScript (gzip)   ${(med.jsGzip / KiB).toFixed(1)} KiB   (budget ≤ 100 KiB)`)
   console.log(`  ${mark(checks.cssGzip)} CSS (gzip)          ${(med.cssGzip / KiB).toFixed(1)} KiB   (budget ≤ 20 KiB)`)
@@ -165,7 +171,14 @@ async function main() {
   const dir = join(repo, 'e2e/bench/results')
   mkdirSync(dir, { recursive: true })
   const file = join(dir, `lighthouse-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
-  writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), route: ROUTE, lighthouse: '12.2.3', budgets, median: med, checks, runs }, null, 2))
+  writeFileSync(
+    file,
+    JSON.stringify(
+      { date: new Date().toISOString(), route: ROUTE, lighthouse: '12.2.3', budgets, median: med, checks, runs },
+      null,
+      2,
+    ),
+  )
   console.log(`\nResults: ${file}`)
   if (strict && Object.values(checks).includes(false)) process.exit(1)
 }

@@ -4,14 +4,20 @@ import type { APIRequestContext, Page } from '@playwright/test'
 // Sign-in, the store profile, the mine tab, logout and account removal, as a store owner
 // does them on the phone against a fresh backend.
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 let serial = 0
 /** A mobile number nobody in this run has used. */
 const newNumber = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 async function smsCode(api: APIRequestContext, phone: string): Promise<string> {
-  const body = (await (await api.get(`/dev/sms?phonenumber=${phone}`)).json()) as { code: number; data: { code: string } }
+  const body = (await (await api.get(`/dev/sms?phonenumber=${phone}`)).json()) as {
+    code: number
+    data: { code: string }
+  }
   expect(body.code).toBe(200)
   return body.data.code
 }
@@ -22,14 +28,24 @@ async function loginWithCode(page: Page, api: APIRequestContext, phone: string):
   await page.getByText('获取验证码').click()
   await expect(page.getByText('验证码已发送，请查收短信')).toBeVisible()
   await expect(page.locator('.login__count')).toHaveText(/^\d+s$/)
-  await expect.poll(() => api.get(`/dev/sms?phonenumber=${phone}`).then((r) => r.json()).then((b) => b.code)).toBe(200)
+  await expect
+    .poll(() =>
+      api
+        .get(`/dev/sms?phonenumber=${phone}`)
+        .then((r) => r.json())
+        .then((b) => b.code),
+    )
+    .toBe(200)
   await page.getByPlaceholder('请输入验证码').fill(await smsCode(api, phone))
 }
 
 const tab = (page: Page, label: string) => page.locator('.fv-tabbar').getByText(label, { exact: true })
 const activePage = (page: Page) => page.locator('section.fv-page[aria-hidden="false"]')
 
-test('a new number signs in, completes the store profile with a photo and a region, and signs out again', async ({ page, api }) => {
+test('a new number signs in, completes the store profile with a photo and a region, and signs out again', async ({
+  page,
+  api,
+}) => {
   await primeStorage(page)
   await openApp(page, 'pages/center/index')
   await expect(page.getByText('您还未登录')).toBeVisible()
@@ -89,7 +105,10 @@ test('a new number signs in, completes the store profile with a photo and a regi
   expect(await page.evaluate(() => localStorage.getItem('AccessToken'))).toBeNull()
 })
 
-test('a known number with a complete profile goes from the mine tab straight to the home tab', async ({ page, api }) => {
+test('a known number with a complete profile goes from the mine tab straight to the home tab', async ({
+  page,
+  api,
+}) => {
   const phone = newNumber()
   await api.post('/dev/customers', { data: { phoneNumber: phone } })
   await primeStorage(page)
@@ -122,7 +141,9 @@ test('a wrong code and a backend that is down leave the login page usable', asyn
   await expect(activePage(page).locator('.van-nav-bar__title')).toHaveText('完善信息')
 })
 
-test('an agreement fragment with a script, handlers, a javascript: link and a frame renders inert', async ({ page }) => {
+test('an agreement fragment with a script, handlers, a javascript: link and a frame renders inert', async ({
+  page,
+}) => {
   const evil =
     '<h4>一、说明</h4><p onclick="window.__pwned=1">正文<img src="x" onerror="window.__pwned=2"></p>' +
     '<script>window.__pwned=3</script><a id="bad" href="javascript:window.__pwned=4">坏链接</a>' +

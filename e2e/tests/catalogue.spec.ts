@@ -4,7 +4,10 @@ import type { APIRequestContext, Page } from '@playwright/test'
 // The catalogue as a store owner meets it: browsing as a guest with masked prices, signing in
 // from a service, and putting a project with a fault photo into the repair cart.
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 const activePage = (page: Page) => page.locator('section.fv-page[aria-hidden="false"]')
 
@@ -12,14 +15,24 @@ async function smsLogin(page: Page, api: APIRequestContext, phone: string): Prom
   const form = activePage(page)
   await form.getByPlaceholder('请输入您的手机号').fill(phone)
   await form.getByText('获取验证码').click()
-  await expect.poll(() => api.get(`/dev/sms?phonenumber=${phone}`).then((r) => r.json()).then((b) => b.code)).toBe(200)
+  await expect
+    .poll(() =>
+      api
+        .get(`/dev/sms?phonenumber=${phone}`)
+        .then((r) => r.json())
+        .then((b) => b.code),
+    )
+    .toBe(200)
   const sms = (await (await api.get(`/dev/sms?phonenumber=${phone}`)).json()) as { data: { code: string } }
   await form.getByPlaceholder('请输入验证码').fill(sms.data.code)
   await form.locator('.login__agree .van-checkbox').click()
   await form.getByRole('button', { name: '登 录' }).click()
 }
 
-test('a guest browses with masked prices, signs in from a service and adds it with a photo to the cart', async ({ page, api }) => {
+test('a guest browses with masked prices, signs in from a service and adds it with a photo to the cart', async ({
+  page,
+  api,
+}) => {
   const owner = await createCustomer(api)
   await primeStorage(page)
   await openApp(page, 'pages/home/index')
@@ -61,7 +74,11 @@ test('a guest browses with masked prices, signs in from a service and adds it wi
   await expect(service.locator('.detail__cart .van-badge')).toHaveText('1')
   await expect(service.locator('.detail__tip')).toContainText(/还差\d+(\.\d+)?元达到起步价|已达到起步价/)
 
-  const cart = (await (await api.get(`/api/client/orderProject/listCar?clientId=${owner.clientId}`, { headers: { authorization: `Bearer ${owner.token}` } })).json()) as {
+  const cart = (await (
+    await api.get(`/api/client/orderProject/listCar?clientId=${owner.clientId}`, {
+      headers: { authorization: `Bearer ${owner.token}` },
+    })
+  ).json()) as {
     data: Array<{ workerType: string; children: Array<{ projectNumber: number; projectImg: string; remark: string }> }>
   }
   expect(cart.data).toHaveLength(1)
@@ -105,23 +122,44 @@ test('the city chooser indexes every city for a guest and a chosen city reaches 
 })
 
 test('odd catalogue replies render without "undefined", "NaN" or running a description’s script', async ({ page }) => {
-  const ok = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data }) })
-  await page.route('**/api/client/home/queryServiceType', (r) => r.fulfill(ok([{ typeName: '水管台盆' }, { typeName: null }, {}])))
-  await page.route('**/api/client/home/listRegionService', (r) => r.fulfill(ok([{ regionName: '后厨', productVoList: null }, { regionName: '前厅' }])))
+  const ok = (data: unknown) => ({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 200, msg: '', data }),
+  })
+  await page.route('**/api/client/home/queryServiceType', (r) =>
+    r.fulfill(ok([{ typeName: '水管台盆' }, { typeName: null }, {}])),
+  )
+  await page.route('**/api/client/home/listRegionService', (r) =>
+    r.fulfill(ok([{ regionName: '后厨', productVoList: null }, { regionName: '前厅' }])),
+  )
   await page.route('**/api/client/home/listServiceSymptoms*', (r) =>
-    r.fulfill(ok([
-      { symptomsName: '漏水' },
-      { symptomsName: '跳闸', productVoList: { total: '2', records: [{ serviceId: 9, serviceName: '跳闸排查', discountPrice: 88, servicePrice: null, preferentialPrice: '0' }, { serviceId: 10 }] } },
-    ])),
+    r.fulfill(
+      ok([
+        { symptomsName: '漏水' },
+        {
+          symptomsName: '跳闸',
+          productVoList: {
+            total: '2',
+            records: [
+              { serviceId: 9, serviceName: '跳闸排查', discountPrice: 88, servicePrice: null, preferentialPrice: '0' },
+              { serviceId: 10 },
+            ],
+          },
+        },
+      ]),
+    ),
   )
   await page.route('**/api/client/service/getServiceInfo*', (r) =>
-    r.fulfill(ok({
-      serviceId: 10,
-      serviceName: '无图服务',
-      serviceImg: null,
-      remark: '<p>说明</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2">',
-      projectVoList: [{ projectId: 1 }],
-    })),
+    r.fulfill(
+      ok({
+        serviceId: 10,
+        serviceName: '无图服务',
+        serviceImg: null,
+        remark: '<p>说明</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2">',
+        projectVoList: [{ projectId: 1 }],
+      }),
+    ),
   )
   await primeStorage(page)
   await openApp(page, 'pages/home/index')

@@ -21,7 +21,13 @@ interface Order {
   workerType: string
 }
 
-async function call<D>(api: APIRequestContext, who: SignedIn | null, method: 'get' | 'post', path: string, data?: unknown): Promise<D> {
+async function call<D>(
+  api: APIRequestContext,
+  who: SignedIn | null,
+  method: 'get' | 'post',
+  path: string,
+  data?: unknown,
+): Promise<D> {
   const res = await api[method](path, { data, headers: who?.headers })
   const body = (await res.json()) as Envelope<D>
   expect(body.code, `${path}: ${body.msg}`).toBe(200)
@@ -32,14 +38,28 @@ async function call<D>(api: APIRequestContext, who: SignedIn | null, method: 'ge
 async function fillCart(api: APIRequestContext, me: SignedIn, trades: number, baseURL: string): Promise<Service[]> {
   const picked = new Map<string, Service>()
   for (let id = 1; id < 200 && picked.size < trades; id++) {
-    const res = await api.get(`/api/client/service/getServiceInfo?serviceId=${id}&clientId=${me.clientId}`, { headers: me.headers })
+    const res = await api.get(`/api/client/service/getServiceInfo?serviceId=${id}&clientId=${me.clientId}`, {
+      headers: me.headers,
+    })
     const s = ((await res.json()) as Envelope<Service | undefined>).data
     if (s && !picked.has(s.workerType)) picked.set(s.workerType, s)
   }
   for (const s of picked.values()) {
     const p = s.projectVoList[0]
     await call(api, me, 'post', '/api/client/orderProject/joinCar', [
-      { clientId: me.clientId, flag: 1, productId: s.serviceId, projectId: p.projectId, projectPrice: p.projectPrice, discountPrice: p.discountPrice, projectNumber: 1, projectImg: `${baseURL}/fixed/banner-1.svg`, remark: '', shoppingCartStatus: 0, workerType: s.workerType },
+      {
+        clientId: me.clientId,
+        flag: 1,
+        productId: s.serviceId,
+        projectId: p.projectId,
+        projectPrice: p.projectPrice,
+        discountPrice: p.discountPrice,
+        projectNumber: 1,
+        projectImg: `${baseURL}/fixed/banner-1.svg`,
+        remark: '',
+        shoppingCartStatus: 0,
+        workerType: s.workerType,
+      },
     ])
   }
   return [...picked.values()]
@@ -48,7 +68,9 @@ async function fillCart(api: APIRequestContext, me: SignedIn, trades: number, ba
 /** The backend's map stand-in geocodes real addresses; 'silent' makes it find nothing. */
 async function geocoder(page: Page, answer: 'real' | 'silent' = 'real') {
   if (answer === 'real') return
-  await page.route('**/map/ws/geocoder/v1/**', (route) => route.fulfill({ json: { status: 347, message: '查询无结果' } }))
+  await page.route('**/map/ws/geocoder/v1/**', (route) =>
+    route.fulfill({ json: { status: 347, message: '查询无结果' } }),
+  )
 }
 
 async function pickVisitTime(page: Page, row: number) {
@@ -62,7 +84,12 @@ async function pickVisitTime(page: Page, row: number) {
   await expect(page.locator('.h-time')).toBeHidden()
 }
 
-test('cart to "预约成功": two trades, a first address, a visit time each, one order per trade', async ({ page, api, signedIn, baseURL }) => {
+test('cart to "预约成功": two trades, a first address, a visit time each, one order per trade', async ({
+  page,
+  api,
+  signedIn,
+  baseURL,
+}) => {
   await fillCart(api, signedIn, 2, baseURL!)
   await geocoder(page)
   await page.goto('/#/subpkg/car/car/car')
@@ -105,7 +132,12 @@ test('cart to "预约成功": two trades, a first address, a visit time each, on
   const sum = orders.reduce((s, o) => s + Math.round(Number(o.orderPrice) * 100), 0)
   expect(sum).toBe(Math.round(Number(shown) * 100))
   // The ordered lines have left the cart.
-  const cart = await call<unknown[]>(api, signedIn, 'get', `/api/client/orderProject/listCar?clientId=${signedIn.clientId}`)
+  const cart = await call<unknown[]>(
+    api,
+    signedIn,
+    'get',
+    `/api/client/orderProject/listCar?clientId=${signedIn.clientId}`,
+  )
   expect(cart).toEqual([])
 })
 
@@ -123,8 +155,14 @@ test('an address the geocoder cannot place is not saved and the form is kept', a
   expect(((await list.json()) as { total: number }).total).toBe(0)
 })
 
-test('"待支付" set up through the console is paid with WeChat Pay in the sandbox; a cancelled payment changes nothing', async ({ page, api, signedIn }) => {
-  const [orderId] = (await call<{ orderIds: number[] }>(api, null, 'post', '/dev/orders', { clientId: signedIn.clientId })).orderIds
+test('"待支付" set up through the console is paid with WeChat Pay in the sandbox; a cancelled payment changes nothing', async ({
+  page,
+  api,
+  signedIn,
+}) => {
+  const [orderId] = (
+    await call<{ orderIds: number[] }>(api, null, 'post', '/dev/orders', { clientId: signedIn.clientId })
+  ).orderIds
   for (const step of ['take', 'arrive', 'start']) await call(api, null, 'post', `/dev/orders/${orderId}/${step}`, {})
   await call(api, null, 'post', `/dev/orders/${orderId}/finish`, { photos: ['/fixed/banner-2.svg'], note: '已修好' })
   await call(api, null, 'post', `/dev/orders/${orderId}/status`, { status: '待支付' })

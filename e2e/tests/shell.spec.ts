@@ -35,7 +35,10 @@ async function swipe(page: Page, selector: string, direction: -1 | 1) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 8, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 8, y }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -65,9 +68,14 @@ test.describe('start-up', () => {
     await page.locator('.guide__start').tap()
     await expect(page).toHaveURL(/#\/pages\/home\/index$/)
     expect(await lifecycleLog(page)).toEqual([
-      'pages/init/init:onLoad', 'pages/init/init:onShow',
-      'pages/init/init:onUnload', 'pages/swiper/swiper:onLoad', 'pages/swiper/swiper:onShow',
-      'pages/swiper/swiper:onUnload', 'pages/home/index:onLoad', 'pages/home/index:onShow',
+      'pages/init/init:onLoad',
+      'pages/init/init:onShow',
+      'pages/init/init:onUnload',
+      'pages/swiper/swiper:onLoad',
+      'pages/swiper/swiper:onShow',
+      'pages/swiper/swiper:onUnload',
+      'pages/home/index:onLoad',
+      'pages/home/index:onShow',
     ])
     // The next launch (the app opened afresh, not at an address): the welcome page, not the guide.
     await page.goto('/')
@@ -85,10 +93,15 @@ test.describe('start-up', () => {
     expect(took).toBeGreaterThan(2000)
     expect(took).toBeLessThan(4500)
     expect(await lifecycleLog(page)).toEqual([
-      'pages/init/init:onLoad', 'pages/init/init:onShow',
-      'pages/welcome/welcome:onLoad', 'pages/welcome/welcome:onShow', 'pages/init/init:onHide',
-      'pages/welcome/welcome:onUnload', 'pages/init/init:onUnload',
-      'pages/home/index:onLoad', 'pages/home/index:onShow',
+      'pages/init/init:onLoad',
+      'pages/init/init:onShow',
+      'pages/welcome/welcome:onLoad',
+      'pages/welcome/welcome:onShow',
+      'pages/init/init:onHide',
+      'pages/welcome/welcome:onUnload',
+      'pages/init/init:onUnload',
+      'pages/home/index:onLoad',
+      'pages/home/index:onShow',
     ])
   })
 
@@ -143,8 +156,12 @@ test.describe('page stack in the browser', () => {
     await expect(page).toHaveURL(/#\/pages\/order\/order$/)
     expect(await routes(page)).toEqual(['pages/order/order'])
     expect(await lifecycleLog(page)).toEqual([
-      'pages/swiper/swiper:onLoad', 'pages/swiper/swiper:onShow', 'pages/order/order:onHide',
-      'pages/swiper/swiper:onBackPress', 'pages/swiper/swiper:onUnload', 'pages/order/order:onShow',
+      'pages/swiper/swiper:onLoad',
+      'pages/swiper/swiper:onShow',
+      'pages/order/order:onHide',
+      'pages/swiper/swiper:onBackPress',
+      'pages/swiper/swiper:onUnload',
+      'pages/order/order:onShow',
     ])
     await page.goBack()
     await expect(page).not.toHaveURL(/pages\/order\/order/)
@@ -164,7 +181,9 @@ test.describe('push', () => {
     await nav(page, (n) => n.push('pages/swiper/swiper'))
     const cid = await page.evaluate(() => JSON.parse(localStorage.getItem('push_cid') ?? '""') as string)
     expect(cid).not.toBe('')
-    await expect.poll(async () => (await sendPush(api, { cid, title: '工单助手', content: '您的订单师傅已接单' })).received ?? 0).toBeGreaterThan(0)
+    await expect
+      .poll(async () => (await sendPush(api, { cid, title: '工单助手', content: '您的订单师傅已接单' })).received ?? 0)
+      .toBeGreaterThan(0)
     await expect(page).toHaveURL(/#\/pages\/TUI-Conversation\/conversation\/conversation$/)
     await expect(page.getByText('您的订单师傅已接单')).toBeVisible()
     expect(await routes(page)).toEqual(['pages/TUI-Conversation/conversation/conversation'])

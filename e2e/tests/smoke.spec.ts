@@ -19,6 +19,9 @@ test('a signed-in page carries a token the backend accepts', async ({ signedIn, 
   const res = await api.get('/api/system/oss/listByIds/1', { headers: signedIn.headers })
   expect(await res.json()).toMatchObject({ code: 200 })
   await openApp(signedIn.page)
-  const stored = await signedIn.page.evaluate(() => [localStorage.getItem('AccessToken'), localStorage.getItem('ClientId')])
+  const stored = await signedIn.page.evaluate(() => [
+    localStorage.getItem('AccessToken'),
+    localStorage.getItem('ClientId'),
+  ])
   expect(stored).toEqual([JSON.stringify(signedIn.token), String(signedIn.clientId)])
 })

@@ -2,7 +2,8 @@ import { http } from './client'
 import { seg } from './shared'
 import type { AddressListQuery, AddressRecord, Id } from '@/types'
 
-export const getAddressList = (query: AddressListQuery) => http.get<unknown, AddressRecord>('/client/address/list', query)
+export const getAddressList = (query: AddressListQuery) =>
+  http.get<unknown, AddressRecord>('/client/address/list', query)
 
 export const getAddressInfo = (addressId: Id) => http.get<AddressRecord>(`/client/address/${seg(addressId)}`)
 

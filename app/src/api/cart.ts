@@ -1,12 +1,23 @@
 import { http } from './client'
 import { clientIdOrZero, seg } from './shared'
-import type { AddOnItem, AddOnQuery, CartGroup, CartLineEdit, CartLineInput, CartQuery, Id, OrderProject, OrderSubmission } from '@/types'
+import type {
+  AddOnItem,
+  AddOnQuery,
+  CartGroup,
+  CartLineEdit,
+  CartLineInput,
+  CartQuery,
+  Id,
+  OrderProject,
+  OrderSubmission,
+} from '@/types'
 
 export const joinCar = (lines: CartLineInput[]) => http.post('/client/orderProject/joinCar', lines)
 
 export const getCarList = (query: CartQuery) => http.get<CartGroup[]>('/client/orderProject/listCar', query)
 
-export const listByWorkerType = (query: AddOnQuery) => http.get<AddOnItem[]>('/client/orderProject/listByWorkerType', query)
+export const listByWorkerType = (query: AddOnQuery) =>
+  http.get<AddOnItem[]>('/client/orderProject/listByWorkerType', query)
 
 export const editCar = (line: CartLineEdit) => http.put('/client/orderProject', line)
 

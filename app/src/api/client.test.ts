@@ -39,9 +39,17 @@ function client(overrides: Partial<ClientHooks> = {}, timeout?: number) {
   return { api: new ApiClient({ baseURL: base + '/', timeout, hooks }), hooks }
 }
 
-const reply = (obj: unknown): Handler => () => ({ body: JSON.stringify(obj) })
+const reply =
+  (obj: unknown): Handler =>
+  () => ({ body: JSON.stringify(obj) })
 const settledWithin = (p: Promise<unknown>, ms: number) =>
-  Promise.race([p.then(() => 'settled', () => 'settled'), new Promise((ok) => setTimeout(() => ok('pending'), ms))])
+  Promise.race([
+    p.then(
+      () => 'settled',
+      () => 'settled',
+    ),
+    new Promise((ok) => setTimeout(() => ok('pending'), ms)),
+  ])
 
 beforeEach(() => {
   seen.length = 0
@@ -49,7 +57,11 @@ beforeEach(() => {
 
 describe('query strings', () => {
   it.each([
-    [{ pageSize: 10, pageNum: 1, orderStatus: '' }, '/client/order/list', '/client/order/list?pageSize=10&pageNum=1&orderStatus='],
+    [
+      { pageSize: 10, pageNum: 1, orderStatus: '' },
+      '/client/order/list',
+      '/client/order/list?pageSize=10&pageNum=1&orderStatus=',
+    ],
     [{ a: 1 }, '/x?y=2', '/x?y=2&a=1'],
     [{}, '/x', '/x?'],
     [undefined, '/x', '/x'],
@@ -76,7 +88,10 @@ describe('reply handling', () => {
     const { api } = client()
     await expect(api.post('/client/order', { a: 1 })).resolves.toEqual({ code: 200, data: { id: 5 } })
     await api.put('/client/order')
-    expect(seen.map((s) => [s.method, s.body])).toEqual([['POST', '{"a":1}'], ['PUT', '{}']])
+    expect(seen.map((s) => [s.method, s.body])).toEqual([
+      ['POST', '{"a":1}'],
+      ['PUT', '{}'],
+    ])
   })
 
   it.each([
@@ -95,7 +110,10 @@ describe('reply handling', () => {
   })
 
   it('should relaunch the login page on 401 and never complete, for every such reply', async () => {
-    handler = (req) => ({ body: JSON.stringify(req.url?.includes('ok') ? { code: 200 } : { code: 401, msg: 'expired' }), delay: req.url?.includes('late') ? 80 : 10 })
+    handler = (req) => ({
+      body: JSON.stringify(req.url?.includes('ok') ? { code: 200 } : { code: 401, msg: 'expired' }),
+      delay: req.url?.includes('late') ? 80 : 10,
+    })
     const { api, hooks } = client()
     const calls = [api.get('/a'), api.get('/ok'), api.get('/late')]
     const outcomes = await Promise.all(calls.map((c) => settledWithin(c, 300)))

@@ -101,11 +101,15 @@ export class ApiClient {
       const headers: Record<string, string> = {}
       if (opts.auth) headers.Authorization = `Bearer ${hooks.getToken()}`
       if (body !== undefined) headers['Content-Type'] = 'application/json'
-      const res = await fetchWithTimeout(joinURL(this.config.baseURL, path), {
-        method,
-        headers,
-        body: body !== undefined ? JSON.stringify(body) : undefined,
-      }, this.timeout)
+      const res = await fetchWithTimeout(
+        joinURL(this.config.baseURL, path),
+        {
+          method,
+          headers,
+          body: body !== undefined ? JSON.stringify(body) : undefined,
+        },
+        this.timeout,
+      )
       if (res.status < 200 || res.status > 299) throw new TransportError(`HTTP ${res.status}`, res.status)
       const text = await res.text()
       reply = text === '' ? {} : JSON.parse(text)
@@ -183,9 +187,12 @@ export async function uploadMedia(
   const form = new FormData()
   form.append('file', file, opts.fileName ?? (file instanceof File ? file.name : 'upload'))
   const token = storedToken()
-  const headers: Record<string, string> =
-    opts.header === 'token' ? { token } : { Authorization: `Bearer ${token}` }
-  const res = await fetchWithTimeout(joinURL(settings.baseURL, '/system/oss/upload'), { method: 'POST', headers, body: form }, settings.requestTimeout)
+  const headers: Record<string, string> = opts.header === 'token' ? { token } : { Authorization: `Bearer ${token}` }
+  const res = await fetchWithTimeout(
+    joinURL(settings.baseURL, '/system/oss/upload'),
+    { method: 'POST', headers, body: form },
+    settings.requestTimeout,
+  )
   const text = await res.text()
   try {
     const body = JSON.parse(text) as unknown

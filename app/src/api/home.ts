@@ -1,11 +1,21 @@
 import { http } from './client'
-import type { City, HotCity, RepairArea, SearchQuery, ServiceSummary, ServiceSymptom, ServiceType, SymptomQuery } from '@/types'
+import type {
+  City,
+  HotCity,
+  RepairArea,
+  SearchQuery,
+  ServiceSummary,
+  ServiceSymptom,
+  ServiceType,
+  SymptomQuery,
+} from '@/types'
 
 export const getServiceType = () => http.get<ServiceType[]>('/client/home/queryServiceType')
 
 export const getRegionService = () => http.get<RepairArea[]>('/client/home/listRegionService')
 
-export const getServiceSymptoms = (query: SymptomQuery) => http.get<ServiceSymptom[]>('/client/home/listServiceSymptoms', query)
+export const getServiceSymptoms = (query: SymptomQuery) =>
+  http.get<ServiceSymptom[]>('/client/home/listServiceSymptoms', query)
 
 export const getHotCity = () => http.get<HotCity[]>('/client/home/listHotCity')
 

@@ -12,7 +12,8 @@ import type {
   InvoiceRequest,
 } from '@/types'
 
-export const getInvoiceHeaderList = (query: InvoiceHeaderQuery) => http.get<unknown, InvoiceHeader>('/client/invoiceHeader/list', query)
+export const getInvoiceHeaderList = (query: InvoiceHeaderQuery) =>
+  http.get<unknown, InvoiceHeader>('/client/invoiceHeader/list', query)
 
 export const getInvoiceHeaderInfo = (headerId: Id) => http.get<InvoiceHeader>(`/client/invoiceHeader/${seg(headerId)}`)
 
@@ -26,13 +27,16 @@ export const editInvoiceHeader = (header: InvoiceHeader) => http.put('/client/in
  */
 export const editDefault = (header: InvoiceHeader) => http.put('/client/invoiceHeader/editDefault', header)
 
-export const getListOrder = (query: InvoiceListQuery) => http.get<unknown, InvoicableOrder>('/client/invoice/listOrder', query)
+export const getListOrder = (query: InvoiceListQuery) =>
+  http.get<unknown, InvoicableOrder>('/client/invoice/listOrder', query)
 
 export const postInvoice = (request: InvoiceRequest) => http.post('/client/invoice', request)
 
-export const getListInvoice = (query: InvoiceListQuery) => http.get<unknown, InvoiceRecord>('/client/invoice/listInvoice', query)
+export const getListInvoice = (query: InvoiceListQuery) =>
+  http.get<unknown, InvoiceRecord>('/client/invoice/listInvoice', query)
 
 export const getInvoiceDetailed = (requestId: Id) => http.get<InvoiceDetail>(`/client/invoice/${seg(requestId)}`)
 
 /** The orders of a request, by its whole comma-joined `orderId` text. */
-export const getInvoiceDetailedOrder = (orderIds: string) => http.get<InvoiceOrder[]>(`/client/invoice/invoiceOrderList/${seg(orderIds)}`)
+export const getInvoiceDetailedOrder = (orderIds: string) =>
+  http.get<InvoiceOrder[]>(`/client/invoice/invoiceOrderList/${seg(orderIds)}`)

@@ -27,15 +27,18 @@ import type {
 
 export const getOrderList = (query: OrderListQuery) => http.get<unknown, OrderRecord>('/client/order/list', query)
 
-export const queryOrderCount = (query: OrderCountQuery) => http.get<OrderGroupCounts>('/client/order/queryOrderCount', query)
+export const queryOrderCount = (query: OrderCountQuery) =>
+  http.get<OrderGroupCounts>('/client/order/queryOrderCount', query)
 
-export const queryAllOrderCount = (query: AllOrderCountQuery) => http.get<OrderTabCounts>('/client/order/queryAllOrderCount', query)
+export const queryAllOrderCount = (query: AllOrderCountQuery) =>
+  http.get<OrderTabCounts>('/client/order/queryAllOrderCount', query)
 
 export const getOrderInfo = (orderId: Id) => http.get<OrderRecord>(`/client/order/${seg(orderId)}`)
 
 export const orderTrackList = (query: TrackQuery) => http.get<TrackEntry[]>('/basic/orderTrack/list', query)
 
-export const getNewMaterial = (orderId: Id) => http.get<MaterialRecord[]>(`/client/order/getNewMaterial/${seg(orderId)}`)
+export const getNewMaterial = (orderId: Id) =>
+  http.get<MaterialRecord[]>(`/client/order/getNewMaterial/${seg(orderId)}`)
 
 export const getNewProject = (orderId: Id) => http.get<OrderProject[]>(`/worker/order/getNewProject/${seg(orderId)}`)
 
@@ -60,7 +63,8 @@ export const orderComplaint = (complaint: ComplaintBody) => http.post('/client/o
 
 export const appraise = (rating: RatingBody) => http.post('/app/client/appraise', rating)
 
-export const appraiseList = (query: AppraiseQuery) => http.get<unknown, RatingRecord>('/app/client/appraise/list', query)
+export const appraiseList = (query: AppraiseQuery) =>
+  http.get<unknown, RatingRecord>('/app/client/appraise/list', query)
 
 /** Entries of a backend dictionary, e.g. "basic_reason_cancellation". */
 export const getDict = (dictType: string) => http.get<DictEntry[]>(`/system/dict/data/type/${seg(dictType)}`)

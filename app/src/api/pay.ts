@@ -2,7 +2,8 @@ import { http } from './client'
 import { seg } from './shared'
 import type { AlipayResult, PaymentOutcome, PaymentRequest, WeChatHostPaymentRequest, WeChatPayResult } from '@/types'
 
-export const appWeChatPay = (body: PaymentRequest) => http.post<WeChatPayResult>('/client/pay/appPayment/weChatDoUnifiedOrder', body)
+export const appWeChatPay = (body: PaymentRequest) =>
+  http.post<WeChatPayResult>('/client/pay/appPayment/weChatDoUnifiedOrder', body)
 
 /** Payment inside the WeChat host. */
 export const weChatPay = (body: WeChatHostPaymentRequest) => http.post<WeChatPayResult>('/client/pay/weChatPay', body)

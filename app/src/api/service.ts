@@ -5,4 +5,5 @@ import type { ServiceDetail, ServiceInfoQuery, ServiceTreeQuery, ServiceTypeNode
 export const getService = (query?: ServiceTreeQuery) => http.get<ServiceTypeNode[]>('/client/home/listService', query)
 
 /** A service with its projects, by `serviceId` or by the third-level `typeId` of the tree. */
-export const getServiceInfo = (query: ServiceInfoQuery) => http.get<ServiceDetail>('/client/service/getServiceInfo', query)
+export const getServiceInfo = (query: ServiceInfoQuery) =>
+  http.get<ServiceDetail>('/client/service/getServiceInfo', query)

@@ -1,12 +1,24 @@
 import { http } from './client'
 import { seg } from './shared'
-import type { Agreement, AgreementQuery, Id, LoginReply, PushBinding, SingleFlag, SmsCodeQuery, SmsLoginForm, StoreType, UserRecord } from '@/types'
+import type {
+  Agreement,
+  AgreementQuery,
+  Id,
+  LoginReply,
+  PushBinding,
+  SingleFlag,
+  SmsCodeQuery,
+  SmsLoginForm,
+  StoreType,
+  UserRecord,
+} from '@/types'
 
 export const getCode = (query: SmsCodeQuery) => http.get('/captchaSms', query, { auth: false })
 
 export const login = (form: SmsLoginForm) => http.post<LoginReply>('/client/login/smsLogin', form, { auth: false })
 
-export const getAgreement = (query: AgreementQuery) => http.get<Agreement[]>('/basic/problemAgreement/agreement', query, { auth: false })
+export const getAgreement = (query: AgreementQuery) =>
+  http.get<Agreement[]>('/basic/problemAgreement/agreement', query, { auth: false })
 
 export const bindIds = (binding: PushBinding) => http.post('/common/getui/bind', binding)
 

@@ -17,11 +17,14 @@ import type {
 
 export const getUserWallet = (query: WalletQuery) => http.get<WalletSummary>('/finance/userWallet/getInfo', query)
 
-export const getWalletDetails = (filter: LedgerFilter) => http.get<unknown, LedgerEntry>('/finance/walletDetails/list', filter)
+export const getWalletDetails = (filter: LedgerFilter) =>
+  http.get<unknown, LedgerEntry>('/finance/walletDetails/list', filter)
 
-export const getUserWithdrawal = (query: WithdrawalQuery) => http.get<unknown, WithdrawalRecord>('/finance/userWithdrawal/list', query)
+export const getUserWithdrawal = (query: WithdrawalQuery) =>
+  http.get<unknown, WithdrawalRecord>('/finance/userWithdrawal/list', query)
 
-export const addUserWithdrawal = (application: WithdrawalApplication) => http.post<WithdrawalOutcome>('/finance/userWithdrawal', application)
+export const addUserWithdrawal = (application: WithdrawalApplication) =>
+  http.post<WithdrawalOutcome>('/finance/userWithdrawal', application)
 
 export const getBankCardList = (query: BankCardQuery) => http.get<unknown, BankCard>('/client/bankCard/list', query)
 
@@ -35,4 +38,5 @@ export const editBankCard = (card: BankCard) => http.put('/client/bankCard', car
 
 export const getBankCardInfo = (cardId: Id) => http.get<BankCard>(`/client/bankCard/${seg(cardId)}`)
 
-export const getListRetention = (query?: QueryParams) => http.get<unknown, LedgerEntry>('/finance/walletDetails/listRetention', query)
+export const getListRetention = (query?: QueryParams) =>
+  http.get<unknown, LedgerEntry>('/finance/walletDetails/listRetention', query)

@@ -23,7 +23,22 @@ function purifier() {
 export function safeHtml(fragment: unknown): string {
   if (typeof fragment !== 'string' || fragment === '') return ''
   return purifier().sanitize(fragment, {
-    FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
+    FORBID_TAGS: [
+      'style',
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'link',
+      'meta',
+      'base',
+    ],
     ALLOW_DATA_ATTR: false,
   })
 }

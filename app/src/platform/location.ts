@@ -38,7 +38,7 @@ export interface LocateOptions {
 
 // ---- WGS-84 → GCJ-02 (the published approximation of the offset; outside China nothing moves)
 const A = 6378245.0
-const EE = 0.00669342162296594323
+const EE = 0.006693421622965943
 
 function outOfChina(lat: number, lng: number): boolean {
   return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
@@ -81,9 +81,11 @@ function position(options: PositionOptions): Promise<GeolocationPosition> {
       reject(new LocationError('unsupported'))
       return
     }
-    geo.getCurrentPosition(resolve, (err) =>
-      reject(new LocationError(err.code === 1 ? 'denied' : err.code === 3 ? 'timeout' : 'unavailable')),
-    options)
+    geo.getCurrentPosition(
+      resolve,
+      (err) => reject(new LocationError(err.code === 1 ? 'denied' : err.code === 3 ? 'timeout' : 'unavailable')),
+      options,
+    )
   })
 }
 

@@ -29,7 +29,8 @@ function pick(accept: string, multiple: boolean, sourceType?: MediaSource[]): Pr
     input.accept = accept
     input.multiple = multiple
     // Camera only: ask the browser to open the camera instead of the sheet.
-    if (sourceType && sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    if (sourceType && sourceType.length === 1 && sourceType[0] === 'camera')
+      input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let settled = false
     const done = (files: File[] | null) => {
@@ -81,7 +82,10 @@ export const chooseVideo = (opts?: { sourceType?: MediaSource[] }) => facility.c
 export function playVideo(url: string): () => void {
   const overlay = document.createElement('div')
   overlay.className = 'fv-video-player'
-  overlay.setAttribute('style', 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center')
+  overlay.setAttribute(
+    'style',
+    'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center',
+  )
   const video = document.createElement('video')
   video.src = url
   video.controls = true
@@ -92,7 +96,10 @@ export function playVideo(url: string): () => void {
   close.type = 'button'
   close.textContent = '×'
   close.setAttribute('aria-label', '关闭')
-  close.setAttribute('style', 'position:absolute;top:12px;right:12px;width:36px;height:36px;border:0;border-radius:50%;background:rgba(255,255,255,.25);color:#fff;font-size:24px;line-height:36px')
+  close.setAttribute(
+    'style',
+    'position:absolute;top:12px;right:12px;width:36px;height:36px;border:0;border-radius:50%;background:rgba(255,255,255,.25);color:#fff;font-size:24px;line-height:36px',
+  )
   overlay.append(video, close)
   document.body.appendChild(overlay)
 

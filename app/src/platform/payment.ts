@@ -32,7 +32,8 @@ export interface WeChatHostParams {
   signType: 'RSA'
 }
 
-export type PaymentRequest = { provider: 'wxpay'; orderInfo: WeChatOrderInfo } | { provider: 'alipay'; orderInfo: string }
+export type PaymentRequest =
+  { provider: 'wxpay'; orderInfo: WeChatOrderInfo } | { provider: 'alipay'; orderInfo: string }
 
 export class PaymentCancelled extends Error {
   constructor() {
@@ -92,7 +93,9 @@ const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const
 
 async function sandboxPay(ref: string): Promise<void> {
   if (!ref) throw new PaymentFailed('支付参数不正确')
-  const session = await sandbox<{ provider: 'wxpay' | 'alipay'; amount: string; subject: string }>(encodeURIComponent(ref))
+  const session = await sandbox<{ provider: 'wxpay' | 'alipay'; amount: string; subject: string }>(
+    encodeURIComponent(ref),
+  )
   let failure: Error | undefined
   try {
     await showConfirmDialog({
@@ -134,7 +137,8 @@ export function setPaymentAdapter(next: PaymentAdapter | undefined): void {
 
 function current(): PaymentAdapter {
   if (adapter) return adapter
-  if (settings.payment !== 'sandbox' && typeof window !== 'undefined' && window.fornovaPayment) return window.fornovaPayment
+  if (settings.payment !== 'sandbox' && typeof window !== 'undefined' && window.fornovaPayment)
+    return window.fornovaPayment
   return sandboxAdapter
 }
 

@@ -114,7 +114,10 @@ export class BrowserPush implements PushFacility {
   }
 
   setBadge(count: number): void {
-    const nav = globalThis.navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+    const nav = globalThis.navigator as Navigator & {
+      setAppBadge?: (n: number) => Promise<void>
+      clearAppBadge?: () => Promise<void>
+    }
     if (count <= 0) void nav?.clearAppBadge?.().catch(() => undefined)
     else void nav?.setAppBadge?.(count).catch(() => undefined)
   }

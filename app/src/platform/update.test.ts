@@ -22,7 +22,12 @@ describe('checkUpdate', () => {
   })
 
   it('asks the update server once, without a token, and hands on a newer version with the platform', async () => {
-    const fetchMock = serve({ version: '1.5.0', platform: ['ios', 'android'], note: '修复问题', downloadUrl: 'https://dl.test/a.apk' })
+    const fetchMock = serve({
+      version: '1.5.0',
+      platform: ['ios', 'android'],
+      note: '修复问题',
+      downloadUrl: 'https://dl.test/a.apk',
+    })
     await expect(checkUpdate()).resolves.toEqual({
       version: '1.5.0',
       platform: ['ios', 'android'],
@@ -51,14 +56,20 @@ describe('checkUpdate', () => {
     else await expect(checkUpdate()).rejects.toThrow(NO_UPDATE_MESSAGE)
   })
 
-  it.each([['1.4.6'], ['1.4.6.0'], ['1.4'], [undefined]])('reports no update for version %s against 1.4.6', async (version) => {
-    serve({ version, platform: 'android,ios' })
-    await expect(checkUpdate()).rejects.toThrow(NO_UPDATE_MESSAGE)
-  })
+  it.each([['1.4.6'], ['1.4.6.0'], ['1.4'], [undefined]])(
+    'reports no update for version %s against 1.4.6',
+    async (version) => {
+      serve({ version, platform: 'android,ios' })
+      await expect(checkUpdate()).rejects.toThrow(NO_UPDATE_MESSAGE)
+    },
+  )
 
   it('fails with the transport error when the server cannot be reached', async () => {
     const down = new TypeError('Failed to fetch')
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(down)))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(down)),
+    )
     await expect(checkUpdate()).rejects.toBe(down)
   })
 
@@ -73,7 +84,9 @@ describe('checkUpdate', () => {
       'fetch',
       vi.fn(
         (_url: string, init: RequestInit) =>
-          new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise<Response>((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       ),
     )
     const result = checkUpdate()

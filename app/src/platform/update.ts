@@ -43,7 +43,11 @@ export async function checkUpdate(): Promise<UpdateReply & { version: string; ap
   const reply = await fetchUpdateReply()
   if (typeof reply === 'object' && reply !== null && !Array.isArray(reply)) {
     const update = reply as UpdateReply
-    if (typeof update.version === 'string' && compareVersion(update.version, installed) === 1 && namesPlatform(update.platform, platform)) {
+    if (
+      typeof update.version === 'string' &&
+      compareVersion(update.version, installed) === 1 &&
+      namesPlatform(update.platform, platform)
+    ) {
       return { ...update, version: update.version, appPlatform: platform }
     }
   }

@@ -29,7 +29,6 @@ describe('ExpiringStore', () => {
     const v = store.get('ClientId')
     expect(v).toBe('')
     expect(!v).toBe(true)
-    // eslint-disable-next-line eqeqeq
     expect((v as unknown) == 0).toBe(true)
     store.set('ClientId', 9, 10)
     store.remove('ClientId')

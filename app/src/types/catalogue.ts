@@ -69,8 +69,7 @@ export type ServiceTreeQuery = {
 }
 
 export type ServiceInfoQuery =
-  | { clientId: Id | ''; serviceId: Id; typeId?: never }
-  | { clientId: Id | ''; typeId: Id; serviceId?: never }
+  { clientId: Id | ''; serviceId: Id; typeId?: never } | { clientId: Id | ''; typeId: Id; serviceId?: never }
 
 export type SearchQuery = {
   serviceName: string

@@ -35,7 +35,19 @@ export const ORDER_GROUPS = ['待服务', '服务中', '待付款', '返修', '�
 export type OrderGroup = (typeof ORDER_GROUPS)[number]
 
 /** Tabs of the order list page, sent as `orderStatus`; "全部" goes out as "". */
-export const ORDER_TABS = ['全部', '待审核', '待接单', '待签到', '待服务', '服务中', '待验收', '待付款', '待评价', '已完成', '已关闭'] as const
+export const ORDER_TABS = [
+  '全部',
+  '待审核',
+  '待接单',
+  '待签到',
+  '待服务',
+  '服务中',
+  '待验收',
+  '待付款',
+  '待评价',
+  '已完成',
+  '已关闭',
+] as const
 export type OrderTab = (typeof ORDER_TABS)[number]
 
 /** A project of an order: the project line plus what only order pages read. */

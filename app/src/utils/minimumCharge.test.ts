@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { groupCharge, groupShortfall, linesSum, selectionTotal, shortfall } from './minimumCharge'
 
-const line = (projectNumber: number | undefined, discountPrice: number | string, workerType = '水电师傅', startingFreeDiscount: number | string = 50) => ({
+const line = (
+  projectNumber: number | undefined,
+  discountPrice: number | string,
+  workerType = '水电师傅',
+  startingFreeDiscount: number | string = 50,
+) => ({
   projectNumber,
   discountPrice,
   workerType,

@@ -7,7 +7,10 @@
 import type { Money, OrderProject } from '@/types'
 import { fromFen, toFen } from './money'
 
-type Line = Pick<OrderProject, 'projectNumber' | 'discountPrice' | 'projectPrice' | 'workerType' | 'startingFreeDiscount'>
+type Line = Pick<
+  OrderProject,
+  'projectNumber' | 'discountPrice' | 'projectPrice' | 'workerType' | 'startingFreeDiscount'
+>
 
 /** A quantity as a count: missing or non-numeric quantities count as 0. */
 export function quantityOf(value: unknown): number {

@@ -1,5 +1,12 @@
-const { requestPermission, dial, toast } = vi.hoisted(() => ({ requestPermission: vi.fn(), dial: vi.fn(), toast: vi.fn() }))
-vi.mock('@/platform/permissions', async (real) => ({ ...(await real<typeof import('@/platform/permissions')>()), requestPermission }))
+const { requestPermission, dial, toast } = vi.hoisted(() => ({
+  requestPermission: vi.fn(),
+  dial: vi.fn(),
+  toast: vi.fn(),
+}))
+vi.mock('@/platform/permissions', async (real) => ({
+  ...(await real<typeof import('@/platform/permissions')>()),
+  requestPermission,
+}))
 vi.mock('@/platform/dialer', () => ({ dial }))
 vi.mock('@/platform/ui', () => ({ toast }))
 
@@ -42,7 +49,11 @@ describe('maskPhone', () => {
 
 describe('callPhone', () => {
   beforeEach(() => vi.clearAllMocks())
-  const answer = (granted: string[], deniedPresent: string[] = [], deniedAlways: string[] = []) => ({ granted, deniedPresent, deniedAlways })
+  const answer = (granted: string[], deniedPresent: string[] = [], deniedAlways: string[] = []) => ({
+    granted,
+    deniedPresent,
+    deniedAlways,
+  })
 
   it('should dial after the call permission is granted', async () => {
     requestPermission.mockResolvedValue(answer(['phone']))
@@ -51,17 +62,15 @@ describe('callPhone', () => {
     expect(dial).toHaveBeenCalledWith('400-800-6666')
   })
 
-  it.each([
-    [answer([], ['phone'])],
-    [answer([], [], ['phone'])],
-    [answer(['phone'], ['phone'])],
-    [answer([])],
-  ])('should say "请开启拨号权限" and not dial for %j', async (a) => {
-    requestPermission.mockResolvedValue(a)
-    await callPhone('10086')
-    expect(toast).toHaveBeenCalledWith('请开启拨号权限', { icon: 'error' })
-    expect(dial).not.toHaveBeenCalled()
-  })
+  it.each([[answer([], ['phone'])], [answer([], [], ['phone'])], [answer(['phone'], ['phone'])], [answer([])]])(
+    'should say "请开启拨号权限" and not dial for %j',
+    async (a) => {
+      requestPermission.mockResolvedValue(a)
+      await callPhone('10086')
+      expect(toast).toHaveBeenCalledWith('请开启拨号权限', { icon: 'error' })
+      expect(dial).not.toHaveBeenCalled()
+    },
+  )
 
   it('should only log a failing permission request, and dial at once in any other mode', async () => {
     requestPermission.mockRejectedValue(new Error('no facility'))

@@ -17,7 +17,9 @@ describe('the city index', () => {
   })
 
   it('should index a shuffled list under A to Z, keeping the list order within a letter', () => {
-    const list = ['上海市', '重庆市', '鞍山市', '成都市', '深圳市', '北京市', '常州市', '阿勒泰'].map((regionName) => ({ regionName }))
+    const list = ['上海市', '重庆市', '鞍山市', '成都市', '深圳市', '北京市', '常州市', '阿勒泰'].map((regionName) => ({
+      regionName,
+    }))
     const index = buildIndex(list, (c) => c.regionName)
     expect(index.map((s) => [s.letter, s.items.map((c) => c.regionName)])).toEqual([
       ['A', ['鞍山市', '阿勒泰']],

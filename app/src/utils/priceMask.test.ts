@@ -16,7 +16,12 @@ describe('price masking', () => {
 
   it('should mask every price of a service but keep a zero discount, so no badge appears', () => {
     const s = { serviceId: 1, discountPrice: '99.50', servicePrice: '120.00', preferentialPrice: '20.50' }
-    expect(maskService(s)).toEqual({ serviceId: 1, discountPrice: 'xx.xx', servicePrice: 'xxx.xx', preferentialPrice: 'xx.xx' })
+    expect(maskService(s)).toEqual({
+      serviceId: 1,
+      discountPrice: 'xx.xx',
+      servicePrice: 'xxx.xx',
+      preferentialPrice: 'xx.xx',
+    })
     expect(maskService({ ...s, preferentialPrice: 0 }).preferentialPrice).toBe(0)
     expect(maskService({ ...s, preferentialPrice: '0.00' }).preferentialPrice).toBe('0.00')
   })

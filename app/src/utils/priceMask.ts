@@ -21,7 +21,9 @@ export function maskService<T extends ServiceSummary>(service: T): T {
     ...service,
     discountPrice: maskPrice(service.discountPrice) as Money | undefined,
     servicePrice: maskPrice(service.servicePrice) as Money | null | undefined,
-    preferentialPrice: isZero(service.preferentialPrice) ? service.preferentialPrice : (maskPrice(service.preferentialPrice) as Money | undefined),
+    preferentialPrice: isZero(service.preferentialPrice)
+      ? service.preferentialPrice
+      : (maskPrice(service.preferentialPrice) as Money | undefined),
   }
 }
 

@@ -55,7 +55,9 @@ function projects(f: Flags) {
 
 function materials(f: Flags) {
   return (f.material ?? []).map((m) => {
-    const [materialName, count = '1', unit = '个', price = '0', classifyName = '配件'] = m.split(',').map((s) => s.trim())
+    const [materialName, count = '1', unit = '个', price = '0', classifyName = '配件'] = m
+      .split(',')
+      .map((s) => s.trim())
     return { materialName, materialCount: Number(count), materialUnit: unit, materialPrice: price, classifyName }
   })
 }
@@ -97,7 +99,11 @@ const line = (o: OrderView) =>
   `#${o.orderId}  ${o.orderNumber}  ${o.orderStatus}  ${o.workerType}  ¥${o.orderPrice}  上门 ${o.expectTime}  客户 ${o.clientId} ${o.warrantyStore}`
 
 function summary(data: unknown): string {
-  const d = data as { order?: OrderView; tracks?: { trackStatus: string; trackContent: string; trackTime: string }[]; rework?: { repairId: number; repairStatus: string } }
+  const d = data as {
+    order?: OrderView
+    tracks?: { trackStatus: string; trackContent: string; trackTime: string }[]
+    rework?: { repairId: number; repairStatus: string }
+  }
   const out: string[] = []
   if (d.order) out.push(line(d.order))
   if (d.rework) out.push(`返修 #${d.rework.repairId}  ${d.rework.repairStatus}`)
@@ -117,7 +123,10 @@ async function main(argv: string[]): Promise<string> {
   switch (cmd) {
     case 'list': {
       const client = one(flags, 'client')
-      const rows = (await call('GET', `/dev/orders${client ? `?clientId=${encodeURIComponent(client)}` : ''}`)) as OrderView[]
+      const rows = (await call(
+        'GET',
+        `/dev/orders${client ? `?clientId=${encodeURIComponent(client)}` : ''}`,
+      )) as OrderView[]
       return rows.length ? rows.map(line).join('\n') : '(no orders)'
     }
     case 'show':
@@ -140,10 +149,20 @@ async function main(argv: string[]): Promise<string> {
     case 'start':
       return summary(await call('POST', `/dev/orders/${need('orderId')}/${cmd}`, {}))
     case 'plan':
-      return summary(await call('POST', `/dev/orders/${need('orderId')}/plan`, { projects: projects(flags), materials: materials(flags) }))
+      return summary(
+        await call('POST', `/dev/orders/${need('orderId')}/plan`, {
+          projects: projects(flags),
+          materials: materials(flags),
+        }),
+      )
     case 'review':
       if (!flags.approve && !flags.reject) throw new Error('review: --approve or --reject')
-      return summary(await call('POST', `/dev/orders/${need('orderId')}/review`, { approve: !flags.reject, note: one(flags, 'note') }))
+      return summary(
+        await call('POST', `/dev/orders/${need('orderId')}/review`, {
+          approve: !flags.reject,
+          note: one(flags, 'note'),
+        }),
+      )
     case 'finish':
       return summary(
         await call('POST', `/dev/orders/${need('orderId')}/finish`, {
@@ -155,7 +174,9 @@ async function main(argv: string[]): Promise<string> {
       )
     case 'status':
       if (!args[1]) throw new Error('status: the new status is missing')
-      return summary(await call('POST', `/dev/orders/${need('orderId')}/status`, { status: args[1], note: one(flags, 'note') }))
+      return summary(
+        await call('POST', `/dev/orders/${need('orderId')}/status`, { status: args[1], note: one(flags, 'note') }),
+      )
     case 'rework':
       return summary(await call('POST', `/dev/orders/${need('orderId')}/rework`, {}))
     case 'rework-step': {

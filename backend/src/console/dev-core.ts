@@ -113,7 +113,11 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { platform } = request.body
-      if (platform !== undefined && typeof platform !== 'string' && !(Array.isArray(platform) && platform.every((p) => typeof p === 'string'))) {
+      if (
+        platform !== undefined &&
+        typeof platform !== 'string' &&
+        !(Array.isArray(platform) && platform.every((p) => typeof p === 'string'))
+      ) {
         throw new ApiError('参数错误：platform 应为文本或文本列表')
       }
       app.update.replace({ ...{ platform: '', note: '', downloadUrl: '' }, ...request.body })

@@ -8,7 +8,11 @@ import { smsService } from '../services/sms.ts'
 export function registerDev(app: FastifyInstance): void {
   app.get<{ Querystring: { phonenumber: string } }>(
     '/dev/sms',
-    { schema: { querystring: { type: 'object', required: ['phonenumber'], properties: { phonenumber: { type: 'string' } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['phonenumber'], properties: { phonenumber: { type: 'string' } } },
+      },
+    },
     async (request) => {
       const sent = smsService(app).lastCode(request.query.phonenumber.trim())
       if (!sent) throw new ApiError('没有发给该号码的验证码')

@@ -10,12 +10,35 @@ import { fen, yuan } from '../routes/order/money.ts'
 import { mediaText, placeOrders } from '../routes/order/place.ts'
 import { catalogueProject } from '../routes/order/pricing.ts'
 import { orderLines, orderRecord } from '../routes/order/records.ts'
-import { about, getOrder, getRepair, localTime, newNumber, recordStep, type OrderRow, type RepairRow } from '../routes/order/workflow.ts'
+import {
+  about,
+  getOrder,
+  getRepair,
+  localTime,
+  newNumber,
+  recordStep,
+  type OrderRow,
+  type RepairRow,
+} from '../routes/order/workflow.ts'
 
 export const STATUSES = [
-  '待接单', '待上门', '待服务', '上级驳回,待处理', '服务中【待上级审核】', '服务中【审核驳回】', '服务中【审核通过】',
-  '服务中【待客户审核】', '服务中【客户驳回】', '服务中【退回订单】', '待验收', '待支付', '待评价', '已完成', '师傅取消',
-  '客户取消', '售后中',
+  '待接单',
+  '待上门',
+  '待服务',
+  '上级驳回,待处理',
+  '服务中【待上级审核】',
+  '服务中【审核驳回】',
+  '服务中【审核通过】',
+  '服务中【待客户审核】',
+  '服务中【客户驳回】',
+  '服务中【退回订单】',
+  '待验收',
+  '待支付',
+  '待评价',
+  '已完成',
+  '师傅取消',
+  '客户取消',
+  '售后中',
 ] as const
 
 const WORKER_NAMES = ['王建国', '李国强', '张志明', '刘海涛', '陈立新', '赵文斌']
@@ -63,8 +86,16 @@ function expect(current: string, allowed: (s: string) => boolean, action: string
 function workerFor(app: FastifyInstance, workerType: string, name?: string): { workerId: number; workerName: string } {
   const db = app.db
   const found = name
-    ? db.prepare<[string, string], { workerId: number; workerName: string }>('SELECT workerId, workerName FROM worker WHERE workerName = ? AND workerType = ?').get(name, workerType)
-    : db.prepare<[string], { workerId: number; workerName: string }>('SELECT workerId, workerName FROM worker WHERE workerType = ? ORDER BY workerId LIMIT 1').get(workerType)
+    ? db
+        .prepare<[string, string], { workerId: number; workerName: string }>(
+          'SELECT workerId, workerName FROM worker WHERE workerName = ? AND workerType = ?',
+        )
+        .get(name, workerType)
+    : db
+        .prepare<[string], { workerId: number; workerName: string }>(
+          'SELECT workerId, workerName FROM worker WHERE workerType = ? ORDER BY workerId LIMIT 1',
+        )
+        .get(workerType)
   if (found) return found
   const { n } = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM worker').get()!
   const workerName = name || WORKER_NAMES[n % WORKER_NAMES.length]
@@ -76,18 +107,31 @@ function workerFor(app: FastifyInstance, workerType: string, name?: string): { w
 
 function workerName(app: FastifyInstance, workerId: number | null): string {
   if (!workerId) return '维修师'
-  return app.db.prepare<[number], { workerName: string }>('SELECT workerName FROM worker WHERE workerId = ?').get(workerId)?.workerName ?? '维修师'
+  return (
+    app.db.prepare<[number], { workerName: string }>('SELECT workerName FROM worker WHERE workerId = ?').get(workerId)
+      ?.workerName ?? '维修师'
+  )
 }
 
 /** Stores a changed plan (order) or a recommended plan (rework), replacing an earlier one. */
-function storePlan(app: FastifyInstance, orderId: number, repairId: number | null, b: StepBody): { projects: number; materials: number } {
+function storePlan(
+  app: FastifyInstance,
+  orderId: number,
+  repairId: number | null,
+  b: StepBody,
+): { projects: number; materials: number } {
   const db = app.db
   const projects = (b.projects ?? []).map((p) => {
     const c = catalogueProject(db, p.projectId)
     if (!c) throw new ApiError(`项目 ${p.projectId} 不存在`)
     const n = Number(p.projectNumber ?? 1)
     if (!Number.isInteger(n) || n < 1) throw new ApiError('项目数量不正确')
-    return { c, n, remark: p.remark ?? '', img: p.projectImg === undefined ? c.serviceProjectImg : mediaText(p.projectImg) }
+    return {
+      c,
+      n,
+      remark: p.remark ?? '',
+      img: p.projectImg === undefined ? c.serviceProjectImg : mediaText(p.projectImg),
+    }
   })
   const materials = (b.materials ?? []).map((m) => {
     if (!m.materialName) throw new ApiError('材料名称不能为空')
@@ -105,7 +149,21 @@ function storePlan(app: FastifyInstance, orderId: number, repairId: number | nul
          projectPrice, discountPrice, projectNumber, projectImg, remark, workerType) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const { c, n, remark, img } of projects) {
-      addProject.run(orderId, repairId, c.productId, c.projectId, c.serviceProductName, c.serviceTypeName, c.serviceTime, c.projectPrice, c.discountPrice, n, img, remark, c.workerType)
+      addProject.run(
+        orderId,
+        repairId,
+        c.productId,
+        c.projectId,
+        c.serviceProductName,
+        c.serviceTypeName,
+        c.serviceTime,
+        c.projectPrice,
+        c.discountPrice,
+        n,
+        img,
+        remark,
+        c.workerType,
+      )
     }
     const addMaterial = db.prepare(
       `INSERT INTO order_material (orderId, repairId, classifyId, classifyName, materialName, materialCount, materialUnit,
@@ -113,7 +171,19 @@ function storePlan(app: FastifyInstance, orderId: number, repairId: number | nul
     )
     for (const m of materials) {
       const specs = m.specs && Object.keys(m.specs).length > 0 ? JSON.stringify(m.specs) : null
-      addMaterial.run(orderId, repairId, m.classifyId ?? 1, m.classifyName ?? '配件', m.materialName, m.materialCount ?? 1, m.materialUnit ?? '个', yuan(fen(m.materialPrice)), m.materialImg ?? '', specs ? 1 : null, specs)
+      addMaterial.run(
+        orderId,
+        repairId,
+        m.classifyId ?? 1,
+        m.classifyName ?? '配件',
+        m.materialName,
+        m.materialCount ?? 1,
+        m.materialUnit ?? '个',
+        yuan(fen(m.materialPrice)),
+        m.materialImg ?? '',
+        specs ? 1 : null,
+        specs,
+      )
     }
   })()
   return { projects: projects.length, materials: materials.length }
@@ -142,14 +212,24 @@ function inspect(app: FastifyInstance, o: OrderRow) {
   const db = app.db
   return {
     order: orderRecord(db, o),
-    tracks: db.prepare('SELECT trackStatus, trackContent, trackTime, repairId FROM order_track WHERE orderId = ? ORDER BY id').all(o.orderId),
-    notices: db.prepare('SELECT logId, title, content, readStatus, time FROM order_notice WHERE orderId = ? ORDER BY logId').all(o.orderId),
+    tracks: db
+      .prepare('SELECT trackStatus, trackContent, trackTime, repairId FROM order_track WHERE orderId = ? ORDER BY id')
+      .all(o.orderId),
+    notices: db
+      .prepare('SELECT logId, title, content, readStatus, time FROM order_notice WHERE orderId = ? ORDER BY logId')
+      .all(o.orderId),
     plan: {
-      projects: db.prepare('SELECT * FROM order_new_project WHERE orderId = ? AND repairId IS NULL ORDER BY id').all(o.orderId),
-      materials: db.prepare('SELECT * FROM order_material WHERE orderId = ? AND repairId IS NULL ORDER BY id').all(o.orderId),
+      projects: db
+        .prepare('SELECT * FROM order_new_project WHERE orderId = ? AND repairId IS NULL ORDER BY id')
+        .all(o.orderId),
+      materials: db
+        .prepare('SELECT * FROM order_material WHERE orderId = ? AND repairId IS NULL ORDER BY id')
+        .all(o.orderId),
     },
     reworks: db.prepare('SELECT * FROM order_repair WHERE orderId = ? ORDER BY repairId').all(o.orderId),
-    payments: db.prepare('SELECT outTradeNo, method, amountFen, status FROM payment WHERE orderId = ? ORDER BY createTime').all(o.orderId),
+    payments: db
+      .prepare('SELECT outTradeNo, method, amountFen, status FROM payment WHERE orderId = ? ORDER BY createTime')
+      .all(o.orderId),
   }
 }
 
@@ -159,22 +239,56 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
   // An order for a test customer without going through the app: the customer's default address
   // (one is added when there is none), the given catalogue projects (the first service's by
   // default), a visit time tomorrow at 10:00 unless given, then the wanted status.
-  app.post<{ Body: { clientId: number; projects?: { projectId: number; projectNumber?: number }[]; status?: string; expectTime?: string; isUrgent?: 0 | 1 } }>(
+  app.post<{
+    Body: {
+      clientId: number
+      projects?: { projectId: number; projectNumber?: number }[]
+      status?: string
+      expectTime?: string
+      isUrgent?: 0 | 1
+    }
+  }>(
     '/dev/orders',
-    { schema: { body: { type: 'object', required: ['clientId'], properties: { clientId: { type: 'integer' }, status: { type: 'string' }, expectTime: { type: 'string' }, isUrgent: { enum: [0, 1] } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['clientId'],
+          properties: {
+            clientId: { type: 'integer' },
+            status: { type: 'string' },
+            expectTime: { type: 'string' },
+            isUrgent: { enum: [0, 1] },
+          },
+        },
+      },
+    },
     async (request) => {
       const b = request.body
       const client = getClient(db, b.clientId)
       if (!client) throw new ApiError('用户不存在')
       if (b.status && !(STATUSES as readonly string[]).includes(b.status)) throw new ApiError('未知的订单状态')
-      let address = db.prepare<[number], { addressId: number }>('SELECT addressId FROM address WHERE clientId = ? ORDER BY isDefault, addressId LIMIT 1').get(client.id)
+      let address = db
+        .prepare<[number], { addressId: number }>(
+          'SELECT addressId FROM address WHERE clientId = ? ORDER BY isDefault, addressId LIMIT 1',
+        )
+        .get(client.id)
       if (!address) {
         const info = db
-          .prepare("INSERT INTO address (clientId, contact, phone, addressRegion, regionCode, addressDetailed, longitude, latitude, isDefault) VALUES (?, ?, ?, '广东省/深圳市/南山区', '440305', ?, 113.9305, 22.5333, 0)")
-          .run(client.id, client.contacts || '张三', client.contactPhone || '13800138000', client.detailAddress || '科技园南路 18 号')
+          .prepare(
+            "INSERT INTO address (clientId, contact, phone, addressRegion, regionCode, addressDetailed, longitude, latitude, isDefault) VALUES (?, ?, ?, '广东省/深圳市/南山区', '440305', ?, 113.9305, 22.5333, 0)",
+          )
+          .run(
+            client.id,
+            client.contacts || '张三',
+            client.contactPhone || '13800138000',
+            client.detailAddress || '科技园南路 18 号',
+          )
         address = { addressId: Number(info.lastInsertRowid) }
       }
-      const first = db.prepare<[], { projectId: number }>('SELECT projectId FROM service_project ORDER BY projectId LIMIT 1').get()
+      const first = db
+        .prepare<[], { projectId: number }>('SELECT projectId FROM service_project ORDER BY projectId LIMIT 1')
+        .get()
       const projects = b.projects?.length ? b.projects : first ? [{ projectId: first.projectId }] : []
       const tomorrow = new Date(Date.now() + 86_400_000)
       const visit = b.expectTime ?? `${localTime(tomorrow).slice(0, 10)} 10:00:00`
@@ -199,14 +313,22 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { clientId?: number } }>('/dev/orders', { schema: { querystring: { type: 'object', properties: { clientId: { type: 'integer' } } } } }, async (request) => {
-    const rows = request.query.clientId
-      ? db.prepare<[number], OrderRow>('SELECT * FROM client_order WHERE clientId = ? ORDER BY orderId DESC').all(request.query.clientId)
-      : db.prepare<[], OrderRow>('SELECT * FROM client_order ORDER BY orderId DESC LIMIT 100').all()
-    return ok(rows.map((o) => orderRecord(db, o)))
-  })
+  app.get<{ Querystring: { clientId?: number } }>(
+    '/dev/orders',
+    { schema: { querystring: { type: 'object', properties: { clientId: { type: 'integer' } } } } },
+    async (request) => {
+      const rows = request.query.clientId
+        ? db
+            .prepare<[number], OrderRow>('SELECT * FROM client_order WHERE clientId = ? ORDER BY orderId DESC')
+            .all(request.query.clientId)
+        : db.prepare<[], OrderRow>('SELECT * FROM client_order ORDER BY orderId DESC LIMIT 100').all()
+      return ok(rows.map((o) => orderRecord(db, o)))
+    },
+  )
 
-  app.get<{ Params: { id: string } }>('/dev/orders/:id', async (request) => ok(inspect(app, orderOf(app, request.params.id))))
+  app.get<{ Params: { id: string } }>('/dev/orders/:id', async (request) =>
+    ok(inspect(app, orderOf(app, request.params.id))),
+  )
 
   const step = (name: string, run: (o: OrderRow, b: StepBody) => void) =>
     app.post<{ Params: { id: string }; Body: StepBody | undefined }>(`/dev/orders/:id/${name}`, async (request) => {
@@ -222,7 +344,10 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     recordStep(app, o, {
       status: '待上门',
       track: { status: '师傅接单', content: `${w.workerName}已接单，将于${o.expectTime.slice(0, 16)}上门` },
-      notice: { title: '师傅已接单', content: about(o, `已由${w.workerName}接单，预计${o.expectTime.slice(0, 16)}上门`) },
+      notice: {
+        title: '师傅已接单',
+        content: about(o, `已由${w.workerName}接单，预计${o.expectTime.slice(0, 16)}上门`),
+      },
     })
   })
 
@@ -249,7 +374,10 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     const n = storePlan(app, o.orderId, null, b)
     recordStep(app, o, {
       status: '服务中【待上级审核】',
-      track: { status: '变更方案', content: `维修师提交了新的维修方案（${n.projects} 个项目，${n.materials} 种材料），等待审核` },
+      track: {
+        status: '变更方案',
+        content: `维修师提交了新的维修方案（${n.projects} 个项目，${n.materials} 种材料），等待审核`,
+      },
       notice: { title: '维修方案变更', content: about(o, '的维修师提交了新的维修方案，审核后请您确认') },
     })
   })
@@ -267,7 +395,10 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     const plan = hasPlan(app, o.orderId, null)
     recordStep(app, o, {
       status: plan ? '服务中【待客户审核】' : '服务中【审核通过】',
-      track: { status: '方案审核通过', content: plan ? '新的维修方案已通过审核，请确认维修方案及报价' : '维修方案已通过审核' },
+      track: {
+        status: '方案审核通过',
+        content: plan ? '新的维修方案已通过审核，请确认维修方案及报价' : '维修方案已通过审核',
+      },
       notice: plan
         ? { title: '请确认维修方案', content: about(o, '有新的维修方案及报价，请确认') }
         : { title: '维修方案已审核', content: about(o, '的维修方案已通过审核，维修师将继续施工') },
@@ -279,7 +410,9 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     const images = photos(b)
     const price = b.orderPrice === undefined ? o.orderPrice : amount(b.orderPrice, '订单金额')
     const material = b.materialPrice === undefined ? o.materialPrice : amount(b.materialPrice, '材料费')
-    db.prepare('UPDATE client_order SET deliveryImg = ?, deliveryRemark = ?, orderPrice = ?, materialPrice = ? WHERE orderId = ?').run(images, b.note ?? '', price, material, o.orderId)
+    db.prepare(
+      'UPDATE client_order SET deliveryImg = ?, deliveryRemark = ?, orderPrice = ?, materialPrice = ? WHERE orderId = ?',
+    ).run(images, b.note ?? '', price, material, o.orderId)
     recordStep(app, o, {
       status: '待验收',
       track: { status: '维修完成', content: b.note ? `维修师已完成维修：${b.note}` : '维修师已完成维修，请验收' },
@@ -291,81 +424,157 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
 
   // A rework of a paid order, as the customer's request would make it (the lines of the order
   // with a description), for setting up the rework pages.
-  app.post<{ Params: { id: string }; Body: { lines?: { id: number; remark?: string; projectImg?: string | string[] }[]; appointmentTime?: string } | undefined }>(
-    '/dev/orders/:id/rework',
-    async (request) => {
-      const o = orderOf(app, request.params.id)
-      expect(o.orderStatus, (s) => s === '待评价' || s === '已完成', '返修')
-      const lines = orderLines(db, o.orderId)
-      const wanted = request.body?.lines?.length ? request.body.lines : lines.map((l) => ({ id: l.id, remark: '问题又出现了', projectImg: l.projectImg }))
-      const repairId = db.transaction(() => {
-        const info = db
-          .prepare("INSERT INTO order_repair (repairNumber, orderId, clientId, repairStatus, appointmentTime, createTime) VALUES (?, ?, ?, '待接单', ?, ?)")
-          .run(newNumber(db, 'order_repair', 'FX'), o.orderId, o.clientId, request.body?.appointmentTime ?? o.expectTime, localTime())
-        const id = Number(info.lastInsertRowid)
-        const add = db.prepare('INSERT INTO order_repair_project (repairId, orderProjectId, remark, projectImg) VALUES (?, ?, ?, ?)')
-        for (const w of wanted) {
-          if (!lines.some((l) => l.id === w.id)) throw new ApiError(`订单中没有项目 ${w.id}`)
-          add.run(id, w.id, w.remark ?? '', mediaText(w.projectImg ?? ''))
-        }
-        return id
-      })()
-      recordStep(app, o, {
-        status: '售后中',
-        track: { status: '申请返修', content: '已提交返修申请，正在为您安排维修师' },
-        notice: { title: '返修申请已提交', content: about(o, '的返修申请已提交') },
-      })
-      recordStep(app, o, { track: { status: '返修待接单', content: '返修单已生成' } }, repairId)
-      return ok({ repairId, ...inspect(app, orderOf(app, o.orderId)) })
-    },
-  )
+  app.post<{
+    Params: { id: string }
+    Body:
+      | { lines?: { id: number; remark?: string; projectImg?: string | string[] }[]; appointmentTime?: string }
+      | undefined
+  }>('/dev/orders/:id/rework', async (request) => {
+    const o = orderOf(app, request.params.id)
+    expect(o.orderStatus, (s) => s === '待评价' || s === '已完成', '返修')
+    const lines = orderLines(db, o.orderId)
+    const wanted = request.body?.lines?.length
+      ? request.body.lines
+      : lines.map((l) => ({ id: l.id, remark: '问题又出现了', projectImg: l.projectImg }))
+    const repairId = db.transaction(() => {
+      const info = db
+        .prepare(
+          "INSERT INTO order_repair (repairNumber, orderId, clientId, repairStatus, appointmentTime, createTime) VALUES (?, ?, ?, '待接单', ?, ?)",
+        )
+        .run(
+          newNumber(db, 'order_repair', 'FX'),
+          o.orderId,
+          o.clientId,
+          request.body?.appointmentTime ?? o.expectTime,
+          localTime(),
+        )
+      const id = Number(info.lastInsertRowid)
+      const add = db.prepare(
+        'INSERT INTO order_repair_project (repairId, orderProjectId, remark, projectImg) VALUES (?, ?, ?, ?)',
+      )
+      for (const w of wanted) {
+        if (!lines.some((l) => l.id === w.id)) throw new ApiError(`订单中没有项目 ${w.id}`)
+        add.run(id, w.id, w.remark ?? '', mediaText(w.projectImg ?? ''))
+      }
+      return id
+    })()
+    recordStep(app, o, {
+      status: '售后中',
+      track: { status: '申请返修', content: '已提交返修申请，正在为您安排维修师' },
+      notice: { title: '返修申请已提交', content: about(o, '的返修申请已提交') },
+    })
+    recordStep(app, o, { track: { status: '返修待接单', content: '返修单已生成' } }, repairId)
+    return ok({ repairId, ...inspect(app, orderOf(app, o.orderId)) })
+  })
 
   const REWORK_STEPS: Record<string, (o: OrderRow, r: RepairRow, b: StepBody) => void> = {
     take: (o, r, b) => {
       expect(r.repairStatus, (s) => s === '待接单', '接单')
       const w = workerFor(app, o.workerType, b.workerName)
       db.prepare('UPDATE order_repair SET workerId = ? WHERE repairId = ?').run(w.workerId, r.repairId)
-      recordStep(app, o, { status: '待上门', track: { status: '返修接单', content: `${w.workerName}已接下返修单` }, notice: { title: '返修已接单', content: about(o, `的返修已由${w.workerName}接单`) } }, r.repairId)
+      recordStep(
+        app,
+        o,
+        {
+          status: '待上门',
+          track: { status: '返修接单', content: `${w.workerName}已接下返修单` },
+          notice: { title: '返修已接单', content: about(o, `的返修已由${w.workerName}接单`) },
+        },
+        r.repairId,
+      )
     },
     arrive: (o, r) => {
       expect(r.repairStatus, (s) => s === '待上门', '签到')
-      recordStep(app, o, { status: '待服务', track: { status: '返修签到', content: '维修师已到达服务地址' }, notice: { title: '返修师傅已上门', content: about(o, '的返修维修师已到达服务地址') } }, r.repairId)
+      recordStep(
+        app,
+        o,
+        {
+          status: '待服务',
+          track: { status: '返修签到', content: '维修师已到达服务地址' },
+          notice: { title: '返修师傅已上门', content: about(o, '的返修维修师已到达服务地址') },
+        },
+        r.repairId,
+      )
     },
     start: (o, r) => {
       expect(r.repairStatus, (s) => s === '待服务', '开始服务')
-      recordStep(app, o, { status: '服务中', track: { status: '返修开始', content: '维修师已开始返修' }, notice: { title: '返修开始', content: about(o, '的返修已开始') } }, r.repairId)
+      recordStep(
+        app,
+        o,
+        {
+          status: '服务中',
+          track: { status: '返修开始', content: '维修师已开始返修' },
+          notice: { title: '返修开始', content: about(o, '的返修已开始') },
+        },
+        r.repairId,
+      )
     },
     return: (o, r, b) => {
       expect(r.repairStatus, (s) => s === '待服务' || inService(s), '退回')
       storePlan(app, o.orderId, r.repairId, b)
-      recordStep(app, o, {
-        status: '服务中【退回订单】',
-        track: { status: '退回订单', content: '返修不在保修范围内，维修师推荐了新的维修方案' },
-        notice: { title: '返修已退回', content: about(o, '的返修已退回，可按推荐方案重新下单') },
-      }, r.repairId)
+      recordStep(
+        app,
+        o,
+        {
+          status: '服务中【退回订单】',
+          track: { status: '退回订单', content: '返修不在保修范围内，维修师推荐了新的维修方案' },
+          notice: { title: '返修已退回', content: about(o, '的返修已退回，可按推荐方案重新下单') },
+        },
+        r.repairId,
+      )
     },
     finish: (o, r, b) => {
       expect(r.repairStatus, (s) => s === '待服务' || inService(s), '完工')
       const images = photos(b)
       const price = b.orderPrice === undefined ? r.orderPrice : amount(b.orderPrice, '返修金额')
-      db.prepare('UPDATE order_repair SET deliveryImg = ?, deliveryRemark = ?, orderPrice = ? WHERE repairId = ?').run(images, b.note ?? '', price, r.repairId)
-      db.prepare('UPDATE order_repair_project SET repairImg = ?, repairRemark = ? WHERE repairId = ?').run(images, b.note ?? '', r.repairId)
-      recordStep(app, o, { status: '待验收', track: { status: '返修完成', content: '维修师已完成返修，请验收' }, notice: { title: '返修已完成', content: about(o, '的返修已完成，请及时验收') } }, r.repairId)
+      db.prepare('UPDATE order_repair SET deliveryImg = ?, deliveryRemark = ?, orderPrice = ? WHERE repairId = ?').run(
+        images,
+        b.note ?? '',
+        price,
+        r.repairId,
+      )
+      db.prepare('UPDATE order_repair_project SET repairImg = ?, repairRemark = ? WHERE repairId = ?').run(
+        images,
+        b.note ?? '',
+        r.repairId,
+      )
+      recordStep(
+        app,
+        o,
+        {
+          status: '待验收',
+          track: { status: '返修完成', content: '维修师已完成返修，请验收' },
+          notice: { title: '返修已完成', content: about(o, '的返修已完成，请及时验收') },
+        },
+        r.repairId,
+      )
     },
     status: (o, r, b) => {
       if (!b.status) throw new ApiError('请给出状态')
-      recordStep(app, o, { status: b.status, track: { status: '状态变更', content: b.note || `返修状态变更为“${b.status}”` }, notice: { title: '返修状态更新', content: about(o, `的返修状态已更新为“${b.status}”`) } }, r.repairId)
+      recordStep(
+        app,
+        o,
+        {
+          status: b.status,
+          track: { status: '状态变更', content: b.note || `返修状态变更为“${b.status}”` },
+          notice: { title: '返修状态更新', content: about(o, `的返修状态已更新为“${b.status}”`) },
+        },
+        r.repairId,
+      )
     },
   }
 
-  app.post<{ Params: { repairId: string; step: string }; Body: StepBody | undefined }>('/dev/reworks/:repairId/:step', async (request) => {
-    const r = getRepair(db, request.params.repairId)
-    if (!r) throw new ApiError('返修单不存在', 404)
-    const run = REWORK_STEPS[request.params.step]
-    if (!run) throw new ApiError(`未知的返修操作：${request.params.step}`)
-    run(orderOf(app, r.orderId), r, request.body ?? {})
-    return ok({ rework: getRepair(db, r.repairId), ...inspect(app, orderOf(app, r.orderId)) })
-  })
+  app.post<{ Params: { repairId: string; step: string }; Body: StepBody | undefined }>(
+    '/dev/reworks/:repairId/:step',
+    async (request) => {
+      const r = getRepair(db, request.params.repairId)
+      if (!r) throw new ApiError('返修单不存在', 404)
+      const run = REWORK_STEPS[request.params.step]
+      if (!run) throw new ApiError(`未知的返修操作：${request.params.step}`)
+      run(orderOf(app, r.orderId), r, request.body ?? {})
+      return ok({ rework: getRepair(db, r.repairId), ...inspect(app, orderOf(app, r.orderId)) })
+    },
+  )
 }
 
 /** Any status, for test set-up; written to the track like every other step. */

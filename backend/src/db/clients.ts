@@ -23,8 +23,17 @@ export interface ClientRow {
 export type ClientFields = Partial<Omit<ClientRow, 'id' | 'inviteCode' | 'createTime'>> & { phoneNumber: string }
 
 const editable = [
-  'phoneNumber', 'storeTypeId', 'storeType', 'storeName', 'region', 'detailAddress',
-  'storeImg', 'beInvitedCode', 'contacts', 'contactPhone', 'groupId',
+  'phoneNumber',
+  'storeTypeId',
+  'storeType',
+  'storeName',
+  'region',
+  'detailAddress',
+  'storeImg',
+  'beInvitedCode',
+  'contacts',
+  'contactPhone',
+  'groupId',
 ] as const satisfies readonly (keyof ClientRow)[]
 
 // No 0/O or 1/I: invitation codes are read off posters and typed in by hand.

@@ -45,7 +45,9 @@ export function runSeeds(db: Db, families: readonly Family[]): void {
 /** Every user table of the database (families' included), for resets. */
 export function tableNames(db: Db): string[] {
   return db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .all()
     .map((r) => r.name)
 }

@@ -39,7 +39,12 @@ export function validationText(issue: ValidationIssue, context?: string): string
       return `参数错误：${field} 不能为空`
     case 'type': {
       const types: Record<string, string> = {
-        integer: '整数', number: '数字', string: '文本', boolean: '布尔值', array: '列表', object: '对象',
+        integer: '整数',
+        number: '数字',
+        string: '文本',
+        boolean: '布尔值',
+        array: '列表',
+        object: '对象',
       }
       const want = String(p.type ?? '')
         .split(',')
@@ -104,7 +109,8 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       request.log.info({ err }, 'client error')
       // Outside /api (files, pictures, the app) a browser reads the status, not the body.
-      if (!isApi(request.url)) return reply.status(status).send(fail(status === 404 ? '接口不存在' : '请求不正确', status))
+      if (!isApi(request.url))
+        return reply.status(status).send(fail(status === 404 ? '接口不存在' : '请求不正确', status))
       return reply.status(200).send(fail('请求不正确'))
     }
     request.log.error({ err }, 'unhandled error')

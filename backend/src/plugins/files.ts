@@ -28,19 +28,22 @@ export async function registerFiles(app: FastifyInstance, appDist?: string): Pro
     setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(path, app.uploadsDir)),
   })
 
-  app.get<{ Params: { name: string }; Querystring: Record<string, string | string[] | undefined> }>('/files/:name', async (request, reply) => {
-    const { name } = request.params
-    if (!storedName.test(name) || !existsSync(join(app.uploadsDir, name))) return reply.callNotFound()
-    // The real object store renders a still of a video on request ("?x-oss-process=video/snapshot,…");
-    // there is no video decoder here, so the still is a neutral poster picture. A parameter given
-    // twice arrives as a list: the first counts.
-    const ossProcess = [request.query['x-oss-process'] ?? ''].flat()[0] ?? ''
-    if (videoExt.test(name) && ossProcess.startsWith('video/snapshot')) {
-      return reply.sendFile('video-frame.svg', fixedDir, { cacheControl: false })
-    }
-    reply.header('x-content-type-options', 'nosniff')
-    return reply.sendFile(name, app.uploadsDir, { cacheControl: false, dotfiles: 'deny' })
-  })
+  app.get<{ Params: { name: string }; Querystring: Record<string, string | string[] | undefined> }>(
+    '/files/:name',
+    async (request, reply) => {
+      const { name } = request.params
+      if (!storedName.test(name) || !existsSync(join(app.uploadsDir, name))) return reply.callNotFound()
+      // The real object store renders a still of a video on request ("?x-oss-process=video/snapshot,…");
+      // there is no video decoder here, so the still is a neutral poster picture. A parameter given
+      // twice arrives as a list: the first counts.
+      const ossProcess = [request.query['x-oss-process'] ?? ''].flat()[0] ?? ''
+      if (videoExt.test(name) && ossProcess.startsWith('video/snapshot')) {
+        return reply.sendFile('video-frame.svg', fixedDir, { cacheControl: false })
+      }
+      reply.header('x-content-type-options', 'nosniff')
+      return reply.sendFile(name, app.uploadsDir, { cacheControl: false, dotfiles: 'deny' })
+    },
+  )
 
   if (appDist && existsSync(join(appDist, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -78,7 +78,8 @@ export function notification(secret: string, p: Pick<SandboxPayment, 'tradeNo' |
 
 export function registerPaymentSandbox(app: FastifyInstance, prefix: string): void {
   const db = app.db
-  const find = (ref: string) => db.prepare<[string], SandboxPayment>('SELECT * FROM sandbox_payment WHERE ref = ?').get(ref)
+  const find = (ref: string) =>
+    db.prepare<[string], SandboxPayment>('SELECT * FROM sandbox_payment WHERE ref = ?').get(ref)
   const open = (ref: string) => {
     const p = find(ref)
     if (!p) throw new ApiError('支付单不存在')
@@ -88,14 +89,24 @@ export function registerPaymentSandbox(app: FastifyInstance, prefix: string): vo
 
   app.get<{ Params: { ref: string } }>(`${prefix}/:ref`, { config }, async (request) => {
     const p = open(request.params.ref)
-    return ok({ provider: p.provider, amount: (p.amountFen / 100).toFixed(2), subject: p.subject, status: p.status, sandbox: true })
+    return ok({
+      provider: p.provider,
+      amount: (p.amountFen / 100).toFixed(2),
+      subject: p.subject,
+      status: p.status,
+      sandbox: true,
+    })
   })
 
   app.post<{ Params: { ref: string } }>(`${prefix}/:ref/pay`, { config }, async (request) => {
     const p = open(request.params.ref)
     if (p.status === 'paid') return ok({ status: 'paid' })
     db.prepare("UPDATE sandbox_payment SET status = 'paid' WHERE ref = ?").run(p.ref)
-    const res = await app.inject({ method: 'POST', url: p.notifyPath, payload: notification(app.settings.paymentSecret, p) })
+    const res = await app.inject({
+      method: 'POST',
+      url: p.notifyPath,
+      payload: notification(app.settings.paymentSecret, p),
+    })
     const body = res.json() as { code: number; msg: string }
     if (body.code !== 200) {
       db.prepare("UPDATE sandbox_payment SET status = 'pending' WHERE ref = ?").run(p.ref)

@@ -35,7 +35,10 @@ export class PushHub {
     if (!set) this.streams.set(cid, (set = new Set()))
     set.add(res)
     // A comment line every heartbeat keeps proxies and the browser from closing an idle stream.
-    this.timers.set(res, setInterval(() => res.write(': ping\n\n'), this.heartbeatMs))
+    this.timers.set(
+      res,
+      setInterval(() => res.write(': ping\n\n'), this.heartbeatMs),
+    )
     res.on('close', () => this.drop(cid, res))
   }
 
@@ -88,10 +91,11 @@ export class PushHub {
   }
 
   closeAll(): void {
-    for (const [cid, set] of this.streams) for (const res of [...set]) {
-      this.drop(cid, res)
-      res.end()
-    }
+    for (const [cid, set] of this.streams)
+      for (const res of [...set]) {
+        this.drop(cid, res)
+        res.end()
+      }
   }
 }
 

@@ -35,7 +35,8 @@ export interface SentCode {
   sentAt: number
 }
 
-const hashOf = (phoneNumber: string, code: string) => createHash('sha256').update(`${phoneNumber}:${code}`).digest('hex')
+const hashOf = (phoneNumber: string, code: string) =>
+  createHash('sha256').update(`${phoneNumber}:${code}`).digest('hex')
 
 // The daily cap counts China's calendar day (UTC+8, no daylight saving), whatever the
 // server's own time zone.
@@ -58,14 +59,18 @@ export class SmsService {
     if (!isMobile(phoneNumber)) throw new ApiError('请输入正确的手机号')
     const now = this.now()
     const last = this.db
-      .prepare<[string], { sentAt: number }>('SELECT sentAt FROM sms_code WHERE phoneNumber = ? ORDER BY sentAt DESC LIMIT 1')
+      .prepare<[string], { sentAt: number }>(
+        'SELECT sentAt FROM sms_code WHERE phoneNumber = ? ORDER BY sentAt DESC LIMIT 1',
+      )
       .get(phoneNumber)
     if (last && now - last.sentAt < SMS_RESEND_MS) {
       const wait = Math.ceil((SMS_RESEND_MS - (now - last.sentAt)) / 1000)
       throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
     }
     const today = this.db
-      .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_code WHERE phoneNumber = ? AND sentAt >= ?')
+      .prepare<[string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM sms_code WHERE phoneNumber = ? AND sentAt >= ?',
+      )
       .get(phoneNumber, startOfDay(now))
     if ((today?.n ?? 0) >= SMS_DAILY_CAP) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
     if (!this.deliver) throw new ApiError('短信服务暂不可用，请稍后再试')
@@ -118,7 +123,8 @@ export function smsService(app: FastifyInstance): SmsService {
     const deliver =
       app.mode === 'production'
         ? undefined
-        : (sent: SentCode) => app.log.info({ phoneNumber: sent.phoneNumber }, `SMS code for ${sent.phoneNumber}: ${sent.code}`)
+        : (sent: SentCode) =>
+            app.log.info({ phoneNumber: sent.phoneNumber }, `SMS code for ${sent.phoneNumber}: ${sent.code}`)
     service = new SmsService(app.db, deliver)
     services.set(app.db, service)
   }

@@ -4,17 +4,31 @@ import type { Money } from '@/types'
 export function firstImage(value: string | readonly string[] | null | undefined): string {
   if (Array.isArray(value)) return value.find((v) => typeof v === 'string' && v.trim() !== '')?.trim() ?? ''
   if (typeof value !== 'string') return ''
-  return value.split(',').map((s) => s.trim()).find(Boolean) ?? ''
+  return (
+    value
+      .split(',')
+      .map((s) => s.trim())
+      .find(Boolean) ?? ''
+  )
 }
 
 /** A card's picture: the service's own first picture, else its project's, else none. */
-export function coverOf(item: { serviceImg?: string | string[] | null; serviceProjectImg?: string | string[] | null }): string {
+export function coverOf(item: {
+  serviceImg?: string | string[] | null
+  serviceProjectImg?: string | string[] | null
+}): string {
   return firstImage(item.serviceImg) || firstImage(item.serviceProjectImg)
 }
 
 export function projectTag(projectType: unknown): string {
   const t = Number(projectType)
-  return projectType === null || projectType === undefined || projectType === '' ? '' : t === 0 ? '维修' : t === 1 ? '维保' : ''
+  return projectType === null || projectType === undefined || projectType === ''
+    ? ''
+    : t === 0
+      ? '维修'
+      : t === 1
+        ? '维保'
+        : ''
 }
 
 /** A discount is shown unless it is 0 (or missing); a masked "xx.xx" counts as one. */

@@ -17,13 +17,28 @@ describe('goodCard', () => {
     expect(coverOf(item)).toBe(cover)
   })
 
-  it.each([[0, '维修'], [1, '维保'], [2, ''], [undefined, '']])('should tag project type %j as %j', (t, tag) => {
+  it.each([
+    [0, '维修'],
+    [1, '维保'],
+    [2, ''],
+    [undefined, ''],
+  ])('should tag project type %j as %j', (t, tag) => {
     expect(projectTag(t)).toBe(tag)
   })
 
   it('should show the charged price, the struck list price and the saving', () => {
     const w = mount(goodCard, {
-      props: { item: { serviceId: 7, serviceName: '水管漏水维修', serviceTypeName: '水管台盆', discountPrice: '80.00', servicePrice: '100.00', preferentialPrice: '20.00', projectType: 0 } },
+      props: {
+        item: {
+          serviceId: 7,
+          serviceName: '水管漏水维修',
+          serviceTypeName: '水管台盆',
+          discountPrice: '80.00',
+          servicePrice: '100.00',
+          preferentialPrice: '20.00',
+          projectType: 0,
+        },
+      },
     })
     expect(w.text()).toContain('¥80.00')
     expect(w.find('.good-card__list').text()).toBe('¥100.00')

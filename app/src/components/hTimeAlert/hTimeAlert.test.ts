@@ -6,10 +6,21 @@ import type { VisitTimeChoice } from '@/types'
 const toast = vi.fn()
 vi.mock('@/platform/ui', () => ({ toast: (...a: unknown[]) => toast(...a) }))
 
-const props = { isShow: true, rangeDay: 7, rangeStartTime: '00:00:00', rangeEndTime: '23:59:59', isUrgentIndex: 3, now: () => new Date('2026-12-23T14:10:00') }
+const props = {
+  isShow: true,
+  rangeDay: 7,
+  rangeStartTime: '00:00:00',
+  rangeEndTime: '23:59:59',
+  isUrgentIndex: 3,
+  now: () => new Date('2026-12-23T14:10:00'),
+}
 
 function open(extra: Record<string, unknown> = {}) {
-  return mount(hTimeAlert, { props: { ...props, ...extra }, attachTo: document.body, global: { stubs: { teleport: true, transition: false } } })
+  return mount(hTimeAlert, {
+    props: { ...props, ...extra },
+    attachTo: document.body,
+    global: { stubs: { teleport: true, transition: false } },
+  })
 }
 
 describe('hTimeAlert', () => {
@@ -38,7 +49,11 @@ describe('hTimeAlert', () => {
   })
 
   it('should work out its days when first shown, with the properties of that moment', async () => {
-    const w = mount(hTimeAlert, { props: { ...props, isShow: false, isCar: true }, attachTo: document.body, global: { stubs: { teleport: true, transition: false } } })
+    const w = mount(hTimeAlert, {
+      props: { ...props, isShow: false, isCar: true },
+      attachTo: document.body,
+      global: { stubs: { teleport: true, transition: false } },
+    })
     await w.setProps({ isCar: false, isShow: true })
     expect(w.findAll('.h-time__slot')[0].text()).toContain('加急')
     w.unmount()

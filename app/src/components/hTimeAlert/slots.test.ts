@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { buildDays, carryChoice, defaultDay, holdsTime, listedDays, visitTimeChoice, type SlotOptions } from './slots'
 
 // The submission page's settings: 7 days, the whole day, urgent position 3.
-const page: Partial<SlotOptions> = { rangeDay: 7, rangeStartTime: '00:00:00', rangeEndTime: '23:59:59', isUrgentIndex: 3 }
+const page: Partial<SlotOptions> = {
+  rangeDay: 7,
+  rangeStartTime: '00:00:00',
+  rangeEndTime: '23:59:59',
+  isUrgentIndex: 3,
+}
 const at = (hm: string, day = '2026-12-23') => new Date(`${day}T${hm}:00`)
 
 describe('visit-time slots', () => {
@@ -39,7 +44,15 @@ describe('visit-time slots', () => {
 
   it('should label the days and pad their dates', () => {
     const days = buildDays(at('09:00', '2026-12-30'), page)
-    expect(days.map((d) => d.label)).toEqual(['今天(周三)', '明天(周四)', '1月1日(周五)', '1月2日(周六)', '1月3日(周日)', '1月4日(周一)', '1月5日(周二)'])
+    expect(days.map((d) => d.label)).toEqual([
+      '今天(周三)',
+      '明天(周四)',
+      '1月1日(周五)',
+      '1月2日(周六)',
+      '1月3日(周日)',
+      '1月4日(周一)',
+      '1月5日(周二)',
+    ])
     expect(days[2]).toMatchObject({ date: '2027/01/01', _date: '2027-01-01' })
   })
 
@@ -54,14 +67,29 @@ describe('visit-time slots', () => {
 
   it('should run a range across midnight from the small hours to its end, then from its start', () => {
     const day = buildDays(at('12:00'), { rangeStartTime: '22:00:00', rangeEndTime: '02:00:00', intervalTime: 60 })[1]
-    expect(day.all.map((s) => `${s.begin}-${s.end}`)).toEqual(['00:00-01:00', '01:00-02:00', '22:00-23:00', '23:00-23:59'])
+    expect(day.all.map((s) => `${s.begin}-${s.end}`)).toEqual([
+      '00:00-01:00',
+      '01:00-02:00',
+      '22:00-23:00',
+      '23:00-23:59',
+    ])
   })
 
   it('should take disabled days as a list or a text, and skip minutes at the start of each day', () => {
-    expect(buildDays(at('09:00'), { ...page, disabled: '1, 2' }).map((d) => d.all.length > 0)).toEqual([true, false, false, true, true, true, true])
+    expect(buildDays(at('09:00'), { ...page, disabled: '1, 2' }).map((d) => d.all.length > 0)).toEqual([
+      true,
+      false,
+      false,
+      true,
+      true,
+      true,
+      true,
+    ])
     expect(buildDays(at('09:00'), { ...page, disabled: [0] })[0].all).toEqual([])
     expect(buildDays(at('09:00'), { dayStartIntTime: 60 })[1].all[0].begin).toBe('11:00')
-    expect(buildDays(at('09:00'), { intervalTime: 0, rangeStartTime: '10:00', rangeEndTime: '10:03' })[1].all).toHaveLength(3)
+    expect(
+      buildDays(at('09:00'), { intervalTime: 0, rangeStartTime: '10:00', rangeEndTime: '10:03' })[1].all,
+    ).toHaveLength(3)
   })
 
   it('should preselect the day of a default time that is offered', () => {

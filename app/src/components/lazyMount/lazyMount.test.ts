@@ -20,7 +20,10 @@ describe('lazyMount', () => {
         disconnect = disconnect
       },
     )
-    const w = mount(LazyMount, { props: { minHeight: 120 }, slots: { default: () => h('p', { class: 'inner' }, 'grid') } })
+    const w = mount(LazyMount, {
+      props: { minHeight: 120 },
+      slots: { default: () => h('p', { class: 'inner' }, 'grid') },
+    })
     expect(w.find('.inner').exists()).toBe(false)
     expect(w.attributes('style')).toContain('min-height: 120px')
     fire([{ isIntersecting: true }])

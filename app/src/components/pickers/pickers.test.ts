@@ -8,11 +8,22 @@ const tree: RegionNode[] = [
     name: '广东省',
     code: '440000',
     children: [
-      { name: '广州市', code: '440100', children: [{ name: '天河区', code: '440106' }, { name: '越秀区', code: '440104' }] },
+      {
+        name: '广州市',
+        code: '440100',
+        children: [
+          { name: '天河区', code: '440106' },
+          { name: '越秀区', code: '440104' },
+        ],
+      },
       { name: '东莞市', code: '441900', children: [] },
     ],
   },
-  { name: '北京市', code: '110000', children: [{ name: '北京市', code: '110100', children: [{ name: '朝阳区', code: '110105' }] }] },
+  {
+    name: '北京市',
+    code: '110000',
+    children: [{ name: '北京市', code: '110100', children: [{ name: '朝阳区', code: '110105' }] }],
+  },
 ]
 
 describe('region picker rules', () => {
@@ -35,10 +46,22 @@ describe('region picker rules', () => {
 
   it.each([
     [[], [0, 0, 0]],
-    [['广东省', '广州市', '越秀区'], [0, 0, 1]],
-    [['北京市', '北京市', '朝阳区'], [1, 0, 0]],
-    [['广东省', '深圳市', '南山区'], [0, 0, 0]],
-    [['火星', '广州市'], [0, 0, 0]],
+    [
+      ['广东省', '广州市', '越秀区'],
+      [0, 0, 1],
+    ],
+    [
+      ['北京市', '北京市', '朝阳区'],
+      [1, 0, 0],
+    ],
+    [
+      ['广东省', '深圳市', '南山区'],
+      [0, 0, 0],
+    ],
+    [
+      ['火星', '广州市'],
+      [0, 0, 0],
+    ],
   ])('should preselect %j as %j', (names, expected) => {
     expect(indexesOf(tree, names)).toEqual(expected)
   })
@@ -46,7 +69,10 @@ describe('region picker rules', () => {
 
 describe('pickers component', () => {
   beforeEach(() => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(tree), { status: 200 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(tree), { status: 200 })),
+    )
   })
   afterEach(() => {
     vi.unstubAllGlobals()
@@ -54,7 +80,10 @@ describe('pickers component', () => {
   })
 
   it('should fetch the tree once without a token and report the confirmed choice', async () => {
-    const w = mount(Pickers, { slots: { default: '<span class="target">请选择门店地址</span>' }, attachTo: document.body })
+    const w = mount(Pickers, {
+      slots: { default: '<span class="target">请选择门店地址</span>' },
+      attachTo: document.body,
+    })
     await flushPromises()
     const fetchMock = vi.mocked(fetch)
     expect(fetchMock).toHaveBeenCalledTimes(1)
@@ -74,6 +103,9 @@ describe('pickers component', () => {
     const w = mount(Pickers, { props: { defaultAddress: ['北京市', '北京市', '朝阳区'] } })
     await flushPromises()
     ;(w.vm as unknown as { changeHandler: () => void }).changeHandler()
-    expect(w.emitted('address')?.[0]?.[0]).toMatchObject({ value1: ['北京市', '北京市', '朝阳区'], value: ['110000', '110100', '110105'] })
+    expect(w.emitted('address')?.[0]?.[0]).toMatchObject({
+      value1: ['北京市', '北京市', '朝阳区'],
+      value: ['110000', '110100', '110105'],
+    })
   })
 })

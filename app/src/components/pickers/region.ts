@@ -37,7 +37,11 @@ export function moveColumn(current: RegionIndexes, column: 0 | 1 | 2, index: num
 /** Preselects by exact names, level by level; a name not found selects the first entry. */
 export function indexesOf(tree: readonly RegionNode[], names: readonly string[] | undefined): RegionIndexes {
   if (!names?.[0]) return [0, 0, 0]
-  const find = (list: readonly RegionNode[] | undefined, name: string | undefined) => Math.max(0, (list ?? []).findIndex((n) => n.name === name))
+  const find = (list: readonly RegionNode[] | undefined, name: string | undefined) =>
+    Math.max(
+      0,
+      (list ?? []).findIndex((n) => n.name === name),
+    )
   const p = find(tree, names[0])
   const c = find(tree[p]?.children, names[1])
   const d = find(tree[p]?.children?.[c]?.children, names[2])

@@ -16,7 +16,12 @@ afterEach(() => {
 })
 
 const project = (extra: Partial<OrderProject> = {}): OrderProject => ({
-  projectId: 11, projectName: '水管漏水维修', discountPrice: '80.00', preferentialPrice: '20.00', remark: '按次收费', ...extra,
+  projectId: 11,
+  projectName: '水管漏水维修',
+  discountPrice: '80.00',
+  preferentialPrice: '20.00',
+  remark: '按次收费',
+  ...extra,
 })
 
 async function plus(w: ReturnType<typeof mount>, i = 0) {
@@ -43,23 +48,32 @@ describe('proInfo in the detail layout', () => {
       const { num, flag } = p as { num: { value: number }; flag: number }
       return [num.value, flag]
     })
-    expect(steps).toEqual([[1, 1], [2, 1], [1, -1]])
+    expect(steps).toEqual([
+      [1, 1],
+      [2, 1],
+      [1, -1],
+    ])
   })
 
   it.each([
     ['detail', { question: true }],
     ['cart', { isCar: true }],
-  ])('should report no quantity change when the page itself changes the quantity (%s layout)', async (_layout, props) => {
-    // A page hands new quantities down when another page edited them (the order submission
-    // hands its edits back); the stepper follows, and that is no step of the customer's.
-    const w = mount(proInfo, { props: { list: [project({ id: 7, projectNumber: 1, projectImg: 'a.png' })], ...props } })
-    await w.setProps({ list: [project({ id: 7, projectNumber: 3, projectImg: 'a.png' })] })
-    await flushPromises()
-    expect((w.find('.van-stepper__input').element as HTMLInputElement).value).toBe('3')
-    expect(w.emitted('getCheck')).toBeUndefined()
-    await plus(w)
-    expect(w.emitted('getCheck')![0][0]).toMatchObject({ num: { value: 4 }, flag: 1 })
-  })
+  ])(
+    'should report no quantity change when the page itself changes the quantity (%s layout)',
+    async (_layout, props) => {
+      // A page hands new quantities down when another page edited them (the order submission
+      // hands its edits back); the stepper follows, and that is no step of the customer's.
+      const w = mount(proInfo, {
+        props: { list: [project({ id: 7, projectNumber: 1, projectImg: 'a.png' })], ...props },
+      })
+      await w.setProps({ list: [project({ id: 7, projectNumber: 3, projectImg: 'a.png' })] })
+      await flushPromises()
+      expect((w.find('.van-stepper__input').element as HTMLInputElement).value).toBe('3')
+      expect(w.emitted('getCheck')).toBeUndefined()
+      await plus(w)
+      expect(w.emitted('getCheck')![0][0]).toMatchObject({ num: { value: 4 }, flag: 1 })
+    },
+  )
 
   it('should let the quantity change without media in add-on mode, down to 0', async () => {
     const w = mount(proInfo, { props: { list: [project({ projectNumber: 1 })], isCoudan: true } })
@@ -110,7 +124,15 @@ describe('proInfo in the cart layout', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   const line = (id: number, extra: Partial<OrderProject> = {}) =>
-    project({ id, serviceProductName: '水管漏水维修', serviceProjectName: '漏水', projectNumber: 2, serviceTime: 1, remark: '吧台下', ...extra })
+    project({
+      id,
+      serviceProductName: '水管漏水维修',
+      serviceProjectName: '漏水',
+      projectNumber: 2,
+      serviceTime: 1,
+      remark: '吧台下',
+      ...extra,
+    })
 
   it('should step without media, never below 1, and flag a step down', async () => {
     const w = mount(proInfo, { props: { list: [line(1, { projectNumber: 1 }), line(2)], isCar: true } })

@@ -75,12 +75,15 @@ describe('updatePrompt', () => {
     expect(open).toHaveBeenCalledWith('https://dl.test/fornova-1.5.0.apk', '_blank', 'noopener')
   })
 
-  it.each([['javascript:alert(1)'], ['intent://install#Intent;end'], [''], [undefined]])('should not open the download address %s', async (downloadUrl) => {
-    checkUpdate.mockResolvedValue({ ...found, downloadUrl })
-    const wrapper = await mountPrompt(await freshPrompt())
-    await wrapper.find('.van-dialog__confirm').trigger('click')
-    expect(open).not.toHaveBeenCalled()
-  })
+  it.each([['javascript:alert(1)'], ['intent://install#Intent;end'], [''], [undefined]])(
+    'should not open the download address %s',
+    async (downloadUrl) => {
+      checkUpdate.mockResolvedValue({ ...found, downloadUrl })
+      const wrapper = await mountPrompt(await freshPrompt())
+      await wrapper.find('.van-dialog__confirm').trigger('click')
+      expect(open).not.toHaveBeenCalled()
+    },
+  )
 
   it('"暂不更新" closes and does not offer the skipped version again, but offers a later one', async () => {
     const UpdatePrompt = await freshPrompt()

@@ -14,7 +14,11 @@ const { uploadMedia, delossByurl, chooseImages, chooseVideo, toast, loading, hid
 vi.mock('@/api/client', () => ({ uploadMedia }))
 vi.mock('@/api/oss', () => ({ delossByurl }))
 vi.mock('@/platform/ui', () => ({ toast, loading, hideLoading }))
-vi.mock('@/platform/media', async (real) => ({ ...(await real<typeof import('@/platform/media')>()), chooseImages, chooseVideo }))
+vi.mock('@/platform/media', async (real) => ({
+  ...(await real<typeof import('@/platform/media')>()),
+  chooseImages,
+  chooseVideo,
+}))
 
 import UploadFile from './uploadFile.vue'
 import { useUploadFile, type UrlsEvent } from './useUploadFile'
@@ -79,7 +83,9 @@ describe('uploadFile: adding pictures', () => {
   it('should add nothing for a refused or broken upload and still close the indicator', async () => {
     vi.useFakeTimers()
     chooseImages.mockResolvedValue([picked('a'), picked('b')])
-    uploadMedia.mockResolvedValueOnce({ code: 500, msg: '不支持的文件类型' }).mockRejectedValueOnce(new Error('offline'))
+    uploadMedia
+      .mockResolvedValueOnce({ code: 500, msg: '不支持的文件类型' })
+      .mockRejectedValueOnce(new Error('offline'))
     const h = harness()
     await h.add()
     await vi.advanceTimersByTimeAsync(3000)
@@ -166,7 +172,10 @@ describe('uploadFile: deleting', () => {
 describe('uploadFile component', () => {
   it('should hide the add tile at the limit and bring it back after a delete', async () => {
     delossByurl.mockResolvedValue({ code: 200 })
-    const w = mount(UploadFile, { props: { fileListt: ['http://x/a.png'], limit: 1, types: 'image' }, attachTo: document.body })
+    const w = mount(UploadFile, {
+      props: { fileListt: ['http://x/a.png'], limit: 1, types: 'image' },
+      attachTo: document.body,
+    })
     expect(w.find('.upload-file__add').exists()).toBe(false)
     await w.find('.upload-file__del').trigger('click')
     await nextTick()
@@ -179,7 +188,9 @@ describe('uploadFile component', () => {
   })
 
   it('should show two thumbnails for a stored value of two addresses and no delete marks when told', () => {
-    const w = mount(UploadFile, { props: { fileListt: 'http://x/a.png,http://x/b.png'.split(','), limit: 9, types: 'image', isDel: false } })
+    const w = mount(UploadFile, {
+      props: { fileListt: 'http://x/a.png,http://x/b.png'.split(','), limit: 9, types: 'image', isDel: false },
+    })
     expect(w.findAll('.upload-file__item')).toHaveLength(2)
     expect(w.find('.upload-file__del').exists()).toBe(false)
   })

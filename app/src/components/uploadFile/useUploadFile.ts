@@ -31,7 +31,9 @@ export const PICK_MAX = 9
 /** The object store's still frame of a video: the picture at 3,210 ms, as JPEG. */
 export const videoFrame = (url: string) => `${url}?x-oss-process=video/snapshot,t_3210,f_jpg`
 
-const unique = (list: readonly string[] | undefined) => [...new Set((list ?? []).filter((u) => typeof u === 'string' && u !== ''))]
+const unique = (list: readonly string[] | undefined) => [
+  ...new Set((list ?? []).filter((u) => typeof u === 'string' && u !== '')),
+]
 
 export function useUploadFile(opts: UploadFileOptions) {
   const urls: Ref<string[]> = ref(unique(opts.fileListt()))
@@ -81,11 +83,14 @@ export function useUploadFile(opts: UploadFileOptions) {
     if (!files.length) return
     loading('上传中')
     files.forEach((p, k) => {
-      setTimeout(() => {
-        // The indicator goes once the last upload has started; its reply may come later.
-        if (k === files.length - 1) hideLoading()
-        void upload(p.file)
-      }, IMAGE_SPACING_MS * (k + 1))
+      setTimeout(
+        () => {
+          // The indicator goes once the last upload has started; its reply may come later.
+          if (k === files.length - 1) hideLoading()
+          void upload(p.file)
+        },
+        IMAGE_SPACING_MS * (k + 1),
+      )
     })
   }
 

@@ -12,5 +12,8 @@ export function videoPoster(url: string): string {
 export function mediaList(value: string | readonly string[] | null | undefined): string[] {
   if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v !== '')
   if (typeof value !== 'string' || value.trim() === '') return []
-  return value.split(',').map((s) => s.trim()).filter(Boolean)
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }

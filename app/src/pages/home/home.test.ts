@@ -10,7 +10,10 @@ const api = vi.hoisted(() => ({
   getServiceSymptoms: vi.fn(),
   getServiceType: vi.fn(async () => ({ code: 200, data: [{ typeName: '水管台盆' }, { typeName: '新品类' }] })),
   getRegionService: vi.fn(async () => ({ code: 200, data: [] })),
-  getService: vi.fn(async () => ({ code: 200, data: [{ typeName: '水管台盆' }, { typeName: '线路电器' }, { typeName: '门窗维修' }, { typeName: '家俱维修' }] })),
+  getService: vi.fn(async () => ({
+    code: 200,
+    data: [{ typeName: '水管台盆' }, { typeName: '线路电器' }, { typeName: '门窗维修' }, { typeName: '家俱维修' }],
+  })),
   getCarNum: vi.fn(async () => '3'),
   getOrderNum: vi.fn(async () => '0'),
 }))
@@ -18,12 +21,23 @@ vi.mock('@/api/home', () => api)
 vi.mock('@/api/service', () => api)
 vi.mock('@/api/cart', () => api)
 vi.mock('@/api/order', () => api)
-const nav = vi.hoisted(() => ({ push: vi.fn(async () => {}), switchTab: vi.fn(async () => {}), setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn() }))
+const nav = vi.hoisted(() => ({
+  push: vi.fn(async () => {}),
+  switchTab: vi.fn(async () => {}),
+  setTabBarBadge: vi.fn(),
+  removeTabBarBadge: vi.fn(),
+}))
 vi.mock('@/platform/navigation', () => nav)
 const map = vi.hoisted(() => ({ locateCity: vi.fn() }))
 vi.mock('@/platform/map', () => map)
 
-const service = (id: number, price = '128.00') => ({ serviceId: id, serviceName: `s${id}`, discountPrice: price, servicePrice: '150.00', preferentialPrice: '22.00' })
+const service = (id: number, price = '128.00') => ({
+  serviceId: id,
+  serviceName: `s${id}`,
+  discountPrice: price,
+  servicePrice: '150.00',
+  preferentialPrice: '22.00',
+})
 /** Symptom replies: `totals[i]` services for symptom i, pages of 10. */
 function symptomsReply(totals: number[]) {
   return async ({ pageNum }: { pageNum: number }) => ({
@@ -31,7 +45,10 @@ function symptomsReply(totals: number[]) {
     data: totals.map((total, i) => {
       const from = (pageNum - 1) * 10
       const count = Math.max(0, Math.min(10, total - from))
-      return { symptomsName: `症状${i}`, productVoList: { total, records: Array.from({ length: count }, (_, k) => service(i * 100 + from + k)) } }
+      return {
+        symptomsName: `症状${i}`,
+        productVoList: { total, records: Array.from({ length: count }, (_, k) => service(i * 100 + from + k)) },
+      }
     }),
   })
 }
@@ -49,12 +66,25 @@ afterEach(() => {
 
 describe('symptom tabs', () => {
   it('should start afresh on page 1, append later pages per position, and survive bad records', () => {
-    const p1 = mergeSymptomPage([], [{ symptomsName: 'A', productVoList: { records: [service(1)], total: 2 } }], 1, true)
-    const p2 = mergeSymptomPage(p1, [
-      { symptomsName: 'A', productVoList: { records: [service(2)], total: '2' } },
-      { symptomsName: 'B', productVoList: { records: [service(3)], total: 1 } },
-    ], 2, true)
-    expect(p2.map((t) => [t.name, t.list.map((s) => s.serviceId), t.total])).toEqual([['A', [1, 2], 2], ['B', [3], 1]])
+    const p1 = mergeSymptomPage(
+      [],
+      [{ symptomsName: 'A', productVoList: { records: [service(1)], total: 2 } }],
+      1,
+      true,
+    )
+    const p2 = mergeSymptomPage(
+      p1,
+      [
+        { symptomsName: 'A', productVoList: { records: [service(2)], total: '2' } },
+        { symptomsName: 'B', productVoList: { records: [service(3)], total: 1 } },
+      ],
+      2,
+      true,
+    )
+    expect(p2.map((t) => [t.name, t.list.map((s) => s.serviceId), t.total])).toEqual([
+      ['A', [1, 2], 2],
+      ['B', [3], 1],
+    ])
     expect(mergeSymptomPage(p2, [{ symptomsName: 'A', productVoList: null }, {}], 1, true)).toEqual([
       { name: 'A', list: [], total: 0 },
       { name: '', list: [], total: 0 },
@@ -136,7 +166,10 @@ describe('the home page', () => {
     await home.openArea({ regionName: '后厨', productVoList: [service(1)] })
     const [route, params] = nav.push.mock.calls[0] as unknown as [string, { infos: string }]
     expect(route).toBe('subpkg/home/hotRepair/hotRepair')
-    expect(JSON.parse(params.infos)).toEqual({ name: '后厨', list: [expect.objectContaining({ discountPrice: 'xxx.xx' })] })
+    expect(JSON.parse(params.infos)).toEqual({
+      name: '后厨',
+      list: [expect.objectContaining({ discountPrice: 'xxx.xx' })],
+    })
     home.poll.stop()
   })
 })

@@ -6,7 +6,12 @@ import { maskServices } from '@/utils/priceMask'
  * starts every tab afresh, a later page is appended to the tab at the same position (a symptom
  * at a position that had no tab starts with its new records). A guest gets masked prices.
  */
-export function mergeSymptomPage(previous: readonly SymptomTab[], data: unknown, pageNum: number, visible: boolean): SymptomTab[] {
+export function mergeSymptomPage(
+  previous: readonly SymptomTab[],
+  data: unknown,
+  pageNum: number,
+  visible: boolean,
+): SymptomTab[] {
   const entries = Array.isArray(data) ? (data as Partial<ServiceSymptom>[]) : []
   return entries.map((entry, i) => {
     const box = entry?.productVoList

@@ -145,12 +145,33 @@ export function useHome() {
   function openArea(area: RepairArea): Promise<void> {
     const services = maskServices(list<ServiceSummary>(area.productVoList), isShowMoney.value)
     poll.start()
-    return push('subpkg/home/hotRepair/hotRepair', { infos: JSON.stringify({ name: area.regionName ?? '', list: services }) })
+    return push('subpkg/home/hotRepair/hotRepair', {
+      infos: JSON.stringify({ name: area.regionName ?? '', list: services }),
+    })
   }
 
   return {
-    tree, types, areas, tabs, pageNum, current, isShowMoney, city, cartCount, loading, topReady, poll,
-    loadSymptoms, loadTypesAndAreas, onLoad, onShow, onHide, onReachBottom, onPullDownRefresh, openType, openArea,
+    tree,
+    types,
+    areas,
+    tabs,
+    pageNum,
+    current,
+    isShowMoney,
+    city,
+    cartCount,
+    loading,
+    topReady,
+    poll,
+    loadSymptoms,
+    loadTypesAndAreas,
+    onLoad,
+    onShow,
+    onHide,
+    onReachBottom,
+    onPullDownRefresh,
+    openType,
+    openArea,
     startPoll: poll.start,
   }
 }

@@ -24,7 +24,14 @@ import { expiringStore } from '@/store/expiring-store'
 import { globals } from '@/store/globals'
 import { useLogin } from './useLogin'
 
-const complete = { clientId: 7, storeImg: 'http://x/a.png', storeName: '福满楼', detailAddress: '1 号', region: '广东省/深圳市/南山区', storeTypeId: 1 }
+const complete = {
+  clientId: 7,
+  storeImg: 'http://x/a.png',
+  storeName: '福满楼',
+  detailAddress: '1 号',
+  region: '广东省/深圳市/南山区',
+  storeTypeId: 1,
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -110,7 +117,10 @@ describe('signing in', () => {
   })
 
   it('should show a refused sign-in and stay, storing nothing', async () => {
-    api.login.mockResolvedValue({ code: 200, data: { type: 'Error', msg: '验证码错误，还可尝试4次', token: '', clientId: 0 } })
+    api.login.mockResolvedValue({
+      code: 200,
+      data: { type: 'Error', msg: '验证码错误，还可尝试4次', token: '', clientId: 0 },
+    })
     await filled().login()
     expect(toast).toHaveBeenCalledWith('验证码错误，还可尝试4次')
     expect(nav.push).not.toHaveBeenCalled()
@@ -175,7 +185,9 @@ describe('the agreements', () => {
   it('should open an agreement with its text as JSON, and leave the line bare when they fail to load', async () => {
     const l = useLogin()
     await l.openAgreement({ agreementName: '隐私协议', remark: '<p>a&b</p>' })
-    expect(nav.push).toHaveBeenCalledWith('subpkg/login/agreementDetailed/agreementDetailed', { remark: '"<p>a&b</p>"' })
+    expect(nav.push).toHaveBeenCalledWith('subpkg/login/agreementDetailed/agreementDetailed', {
+      remark: '"<p>a&b</p>"',
+    })
     api.getAgreement.mockRejectedValue({ code: 500 })
     await l.loadAgreements()
     expect(l.agreementList.value).toEqual([])

@@ -4,7 +4,13 @@ import { ref } from 'vue'
 import { PAGE_KEY, type PageInstance } from '@/platform/navigation'
 
 const { getAgreement } = vi.hoisted(() => ({ getAgreement: vi.fn() }))
-vi.mock('@/api/user', () => ({ getAgreement, getCode: vi.fn(), bindIds: vi.fn(), getInfoById: vi.fn(), login: vi.fn() }))
+vi.mock('@/api/user', () => ({
+  getAgreement,
+  getCode: vi.fn(),
+  bindIds: vi.fn(),
+  getInfoById: vi.fn(),
+  login: vi.fn(),
+}))
 vi.mock('@/components/updatePrompt/updatePrompt.vue', () => ({ default: { render: () => null } }))
 
 import LoginPage from './index.vue'
@@ -17,7 +23,15 @@ function fakePage(): PageInstance {
     query: {},
     component: LoginPage,
     title: ref(''),
-    hooks: { onLoad: [], onShow: [], onHide: [], onUnload: [], onPullDownRefresh: [], onReachBottom: [], onBackPress: [] },
+    hooks: {
+      onLoad: [],
+      onShow: [],
+      onHide: [],
+      onUnload: [],
+      onPullDownRefresh: [],
+      onReachBottom: [],
+      onBackPress: [],
+    },
     methods: {},
     savedScroll: 0,
     refreshing: ref(false),

@@ -77,7 +77,8 @@ export function useLogin() {
     globals.type = 'login'
     if (getCurrentPages().some((p) => p.route.includes('goodDetails'))) {
       const beneath = previousPage()
-      if (typeof beneath?.otherFun === 'function') (beneath.otherFun as (arg: { name: string }) => unknown)({ name: 'back' })
+      if (typeof beneath?.otherFun === 'function')
+        (beneath.otherFun as (arg: { name: string }) => unknown)({ name: 'back' })
       await back(1)
       return
     }
@@ -120,5 +121,17 @@ export function useLogin() {
     return push(AGREEMENT_PAGE, { remark: JSON.stringify(agreement.remark ?? '') })
   }
 
-  return { phone, code, checked, countDownNum, agreementList, ready, loadAgreements, requestCode, login, openAgreement, stopCountdown }
+  return {
+    phone,
+    code,
+    checked,
+    countDownNum,
+    agreementList,
+    ready,
+    loadAgreements,
+    requestCode,
+    login,
+    openAgreement,
+    stopCountdown,
+  }
 }

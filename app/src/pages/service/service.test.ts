@@ -6,11 +6,18 @@ import { menuOffset, sectionAt, useServiceTab } from './useServiceTab'
 const api = vi.hoisted(() => ({ getService: vi.fn() }))
 vi.mock('@/api/service', () => api)
 
-const tree = ['水管台盆', '线路电器', '门窗维修', '家俱维修', '金属制品', '油漆涂料'].map((typeName, i) => ({ typeId: i + 1, typeName, children: [] }))
+const tree = ['水管台盆', '线路电器', '门窗维修', '家俱维修', '金属制品', '油漆涂料'].map((typeName, i) => ({
+  typeId: i + 1,
+  typeName,
+  children: [],
+}))
 
 /** Panes with a layout: sections 300 px apart below a 100 px header, menu entries 50 px in a 400 px menu. */
 function panes() {
-  const el = (props: Record<string, unknown>) => Object.assign(document.createElement('div'), { scrollTo: vi.fn() }, props) as unknown as HTMLElement & { scrollTo: ReturnType<typeof vi.fn> }
+  const el = (props: Record<string, unknown>) =>
+    Object.assign(document.createElement('div'), { scrollTo: vi.fn() }, props) as unknown as HTMLElement & {
+      scrollTo: ReturnType<typeof vi.fn>
+    }
   const entry = document.createElement('div')
   Object.defineProperty(entry, 'offsetHeight', { value: 50 })
   const menu = el({})

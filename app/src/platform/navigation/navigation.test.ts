@@ -74,8 +74,12 @@ describe('page stack', () => {
     await nav.push('p/a')
     await nav.push('p/b')
     expect(log()).toEqual([
-      'p/a:onLoad', 'p/a:onShow', 'pages/home/index:onHide',
-      'p/b:onLoad', 'p/b:onShow', 'p/a:onHide',
+      'p/a:onLoad',
+      'p/a:onShow',
+      'pages/home/index:onHide',
+      'p/b:onLoad',
+      'p/b:onShow',
+      'p/a:onHide',
     ])
 
     stack.clearLifecycleLog()
@@ -85,17 +89,19 @@ describe('page stack', () => {
     stack.clearLifecycleLog()
     await nav.push('p/b')
     await nav.back(2)
-    expect(log()).toEqual([
-      'p/b:onLoad', 'p/b:onShow', 'p/c:onHide',
-      'p/b:onUnload', 'p/c:onUnload', 'p/a:onShow',
-    ])
+    expect(log()).toEqual(['p/b:onLoad', 'p/b:onShow', 'p/c:onHide', 'p/b:onUnload', 'p/c:onUnload', 'p/a:onShow'])
 
     stack.clearLifecycleLog()
     await nav.push('p/b')
     await nav.switchTab('pages/order/order')
     expect(log()).toEqual([
-      'p/b:onLoad', 'p/b:onShow', 'p/a:onHide',
-      'p/b:onUnload', 'p/a:onUnload', 'pages/order/order:onLoad', 'pages/order/order:onShow',
+      'p/b:onLoad',
+      'p/b:onShow',
+      'p/a:onHide',
+      'p/b:onUnload',
+      'p/a:onUnload',
+      'pages/order/order:onLoad',
+      'pages/order/order:onShow',
     ])
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/order/order'])
 
@@ -108,9 +114,14 @@ describe('page stack', () => {
     await nav.push('p/a')
     await nav.relaunch('p/c')
     expect(log()).toEqual([
-      'p/a:onLoad', 'p/a:onShow', 'pages/home/index:onHide',
-      'p/a:onUnload', 'pages/home/index:onUnload', 'pages/order/order:onUnload',
-      'p/c:onLoad', 'p/c:onShow',
+      'p/a:onLoad',
+      'p/a:onShow',
+      'pages/home/index:onHide',
+      'p/a:onUnload',
+      'pages/home/index:onUnload',
+      'pages/order/order:onUnload',
+      'p/c:onLoad',
+      'p/c:onShow',
     ])
     expect(stack.alivePages().map((p) => p.route)).toEqual(['p/c'])
   })

@@ -3,7 +3,8 @@ import { pageDef, pageLoader, type PageDef } from '@/pages'
 import { settings } from '@/settings'
 
 export type Query = Record<string, string>
-export type HookName = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onBackPress'
+export type HookName =
+  'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onBackPress'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageMethod = (...args: any[]) => unknown
 
@@ -44,7 +45,11 @@ export function alivePages(): PageInstance[] {
 }
 
 // Test builds record "route:hook" so that browser tests can compare whole ordered lists.
-const log: string[] | undefined = settings.lifecycleLog ? (globalThis.window ? (window.__fornovaLifecycle = []) : []) : undefined
+const log: string[] | undefined = settings.lifecycleLog
+  ? globalThis.window
+    ? (window.__fornovaLifecycle = [])
+    : []
+  : undefined
 
 export function lifecycleLog(): readonly string[] {
   return log ?? []
@@ -91,7 +96,15 @@ export async function createInstance(route: string, query: Query): Promise<PageI
     query,
     component: markRaw(mod.default),
     title: ref(def.title),
-    hooks: { onLoad: [], onShow: [], onHide: [], onUnload: [], onPullDownRefresh: [], onReachBottom: [], onBackPress: [] },
+    hooks: {
+      onLoad: [],
+      onShow: [],
+      onHide: [],
+      onUnload: [],
+      onPullDownRefresh: [],
+      onReachBottom: [],
+      onBackPress: [],
+    },
     methods: {},
     savedScroll: 0,
     refreshing: ref(false),

@@ -60,7 +60,9 @@ const addressBody = {
 export function ownAddress(db: import('../../db/index.ts').Db, clientId: number, addressId: unknown): AddressRow {
   const id = Number(addressId)
   const row = Number.isInteger(id)
-    ? db.prepare<[number, number], AddressRow>('SELECT * FROM address WHERE addressId = ? AND clientId = ?').get(id, clientId)
+    ? db
+        .prepare<[number, number], AddressRow>('SELECT * FROM address WHERE addressId = ? AND clientId = ?')
+        .get(id, clientId)
     : undefined
   if (!row) throw new ApiError('地址不存在')
   return row
@@ -101,7 +103,9 @@ function defaultFlag(v: unknown): 0 | 1 {
 const address: FastifyPluginAsync = async (app) => {
   const db = app.db
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number; clientId?: string; orderByColumn?: string; isAsc?: string } }>(
+  app.get<{
+    Querystring: { pageNum?: number; pageSize?: number; clientId?: string; orderByColumn?: string; isAsc?: string }
+  }>(
     '/client/address/list',
     {
       schema: {
@@ -124,8 +128,12 @@ const address: FastifyPluginAsync = async (app) => {
       const sql = desc
         ? 'SELECT * FROM address WHERE clientId = ? ORDER BY isDefault DESC, addressId ASC LIMIT ? OFFSET ?'
         : 'SELECT * FROM address WHERE clientId = ? ORDER BY isDefault ASC, addressId ASC LIMIT ? OFFSET ?'
-      const rows = db.prepare<[number, number, number], AddressRow>(sql).all(clientId, pageSize, (pageNum - 1) * pageSize)
-      const { n } = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM address WHERE clientId = ?').get(clientId)!
+      const rows = db
+        .prepare<[number, number, number], AddressRow>(sql)
+        .all(clientId, pageSize, (pageNum - 1) * pageSize)
+      const { n } = db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM address WHERE clientId = ?')
+        .get(clientId)!
       return okRows(rows, n)
     },
   )
@@ -137,13 +145,25 @@ const address: FastifyPluginAsync = async (app) => {
   app.post<{ Body: AddressBody }>('/client/address', { schema: { body: addressBody } }, async (request) => {
     const clientId = assertOwner(request, request.body.clientId)
     const a = checked(request.body)
-    const { n } = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM address WHERE clientId = ?').get(clientId)!
+    const { n } = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM address WHERE clientId = ?')
+      .get(clientId)!
     const info = db
       .prepare(
         `INSERT INTO address (clientId, contact, phone, addressRegion, regionCode, addressDetailed, longitude, latitude, isDefault)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(clientId, a.contact, a.phone, a.addressRegion, a.regionCode, a.addressDetailed, a.longitude, a.latitude, n === 0 ? 0 : 1)
+      .run(
+        clientId,
+        a.contact,
+        a.phone,
+        a.addressRegion,
+        a.regionCode,
+        a.addressDetailed,
+        a.longitude,
+        a.latitude,
+        n === 0 ? 0 : 1,
+      )
     return ok(Number(info.lastInsertRowid))
   })
 
@@ -157,7 +177,16 @@ const address: FastifyPluginAsync = async (app) => {
       db.prepare(
         `UPDATE address SET contact = ?, phone = ?, addressRegion = ?, regionCode = ?, addressDetailed = ?, longitude = ?, latitude = ?
          WHERE addressId = ?`,
-      ).run(a.contact, a.phone, a.addressRegion, a.regionCode, a.addressDetailed, a.longitude, a.latitude, row.addressId)
+      ).run(
+        a.contact,
+        a.phone,
+        a.addressRegion,
+        a.regionCode,
+        a.addressDetailed,
+        a.longitude,
+        a.latitude,
+        row.addressId,
+      )
       return ok()
     },
   )
@@ -166,12 +195,19 @@ const address: FastifyPluginAsync = async (app) => {
     '/client/address/editDefault',
     {
       schema: {
-        body: { type: 'object', required: ['addressId', 'isDefault'], properties: { addressId: idSchema, isDefault: idSchema } },
+        body: {
+          type: 'object',
+          required: ['addressId', 'isDefault'],
+          properties: { addressId: idSchema, isDefault: idSchema },
+        },
       },
     },
     async (request) => {
       const row = ownAddress(db, request.clientId, request.body.addressId)
-      db.prepare('UPDATE address SET isDefault = ? WHERE addressId = ?').run(defaultFlag(request.body.isDefault), row.addressId)
+      db.prepare('UPDATE address SET isDefault = ? WHERE addressId = ?').run(
+        defaultFlag(request.body.isDefault),
+        row.addressId,
+      )
       return ok()
     },
   )

@@ -17,7 +17,11 @@ const agreement: FastifyPluginAsync = async (app) => {
     {
       config: { public: true },
       schema: {
-        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', minLength: 1, maxLength: 20 } } },
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'string', minLength: 1, maxLength: 20 } },
+        },
       },
     },
     async (request) => ok(list.all(request.query.type)),

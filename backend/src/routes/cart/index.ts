@@ -74,6 +74,7 @@ function cleanMedia(text: string | undefined): string {
     .map((s) => s.trim())
     .filter(Boolean)
   if (list.length > 20) throw new ApiError('图片/视频最多20个')
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
   if (list.some((u) => /[\u0000-\u001f\s]/.test(u) || u.length > 1000)) throw new ApiError('图片/视频地址不正确')
   return list.join(',')
 }
@@ -172,11 +173,24 @@ const cart: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { clientId?: string } }>(
     '/client/orderProject/listCar',
-    { schema: { querystring: { type: 'object', properties: { clientId: { type: ['integer', 'string'], maxLength: 12 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { clientId: { type: ['integer', 'string'], maxLength: 12 } } },
+      },
+    },
     async (request) => {
       const clientId = assertOwner(request, request.query.clientId)
       // Trades in the order their first line was added; lines in the order they were added.
-      const groups = new Map<string, { workerType: string; startingFree: string; startingFreeDiscount: string; initialLabor: string; children: CartLineRow[] }>()
+      const groups = new Map<
+        string,
+        {
+          workerType: string
+          startingFree: string
+          startingFreeDiscount: string
+          initialLabor: string
+          children: CartLineRow[]
+        }
+      >()
       for (const line of cartLines.all(clientId)) {
         let group = groups.get(line.workerType)
         if (!group) {
@@ -190,7 +204,12 @@ const cart: FastifyPluginAsync = async (app) => {
           }
           groups.set(line.workerType, group)
         }
-        group.children.push({ ...line, startingFree: group.startingFree, startingFreeDiscount: group.startingFreeDiscount, initialLabor: group.initialLabor })
+        group.children.push({
+          ...line,
+          startingFree: group.startingFree,
+          startingFreeDiscount: group.startingFreeDiscount,
+          initialLabor: group.initialLabor,
+        })
       }
       return ok([...groups.values()])
     },

@@ -33,7 +33,8 @@ const checkout: FastifyPluginAsync = async (app) => {
   // "7,8,9" deletes three lines at once; every one must be the caller's own cart line, or none goes.
   app.delete<{ Params: { ids: string } }>('/client/orderProject/:ids', async (request) => {
     const parts = request.params.ids.split(',').map((s) => s.trim())
-    if (parts.length === 0 || parts.length > 200 || parts.some((s) => !/^\d{1,12}$/.test(s))) throw new ApiError('请选择商品')
+    if (parts.length === 0 || parts.length > 200 || parts.some((s) => !/^\d{1,12}$/.test(s)))
+      throw new ApiError('请选择商品')
     const ids = [...new Set(parts.map(Number))]
     if (ids.some((id) => !ownLine.get(id, request.clientId))) throw new ApiError('购物车中没有该项目，请刷新后重试')
     const drop = db.prepare('DELETE FROM order_project WHERE id = ?')

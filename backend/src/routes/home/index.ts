@@ -30,7 +30,9 @@ const home: FastifyPluginAsync = async (app) => {
   )
   app.get('/client/home/queryServiceType', { config: pub }, async () => ok(topTypes.all()))
 
-  const allTypes = db.prepare<[], TypeRow>('SELECT typeId, parentId, level, typeName, typeImg FROM service_type ORDER BY level, sort, typeId')
+  const allTypes = db.prepare<[], TypeRow>(
+    'SELECT typeId, parentId, level, typeName, typeImg FROM service_type ORDER BY level, sort, typeId',
+  )
   // Tiles (third level) that have a service on sale; a tile without one would open nothing.
   const tilesWithService = db.prepare<[], { typeId: number }>('SELECT DISTINCT typeId FROM service WHERE status = 0')
 
@@ -47,7 +49,12 @@ const home: FastifyPluginAsync = async (app) => {
       const roots: TypeNode[] = []
       for (const row of allTypes.all()) {
         if (row.level === 3 && (!live.has(row.typeId) || (name && !row.typeName.includes(name)))) continue
-        const node: TypeNode = { typeId: row.typeId, parentId: row.parentId, typeName: row.typeName, typeImg: row.typeImg }
+        const node: TypeNode = {
+          typeId: row.typeId,
+          parentId: row.parentId,
+          typeName: row.typeName,
+          typeImg: row.typeImg,
+        }
         if (row.level < 3) node.children = []
         nodes.set(row.typeId, node)
         if (row.parentId === null) roots.push(node)
@@ -75,7 +82,9 @@ const home: FastifyPluginAsync = async (app) => {
     ok(regions.all().map((r) => ({ ...r, productVoList: regionServices.all({ regionId: r.id }) }))),
   )
 
-  const symptoms = db.prepare<[], { id: number; symptomsName: string }>('SELECT id, symptomsName FROM symptom ORDER BY sort, id')
+  const symptoms = db.prepare<[], { id: number; symptomsName: string }>(
+    'SELECT id, symptomsName FROM symptom ORDER BY sort, id',
+  )
   const symptomPage = db.prepare<[{ symptomId: number; limit: number; offset: number }], ServiceSummaryRow>(
     `${SUMMARY_SELECT} AND s.serviceId IN (SELECT serviceId FROM symptom_service WHERE symptomId = @symptomId)
      ORDER BY (SELECT sort FROM symptom_service WHERE symptomId = @symptomId AND serviceId = s.serviceId), s.serviceId
@@ -108,7 +117,12 @@ const home: FastifyPluginAsync = async (app) => {
           return {
             id: s.id,
             symptomsName: s.symptomsName,
-            productVoList: { records: symptomPage.all({ symptomId: s.id, limit: pageSize, offset: (pageNum - 1) * pageSize }), total, size: pageSize, current: pageNum },
+            productVoList: {
+              records: symptomPage.all({ symptomId: s.id, limit: pageSize, offset: (pageNum - 1) * pageSize }),
+              total,
+              size: pageSize,
+              current: pageNum,
+            },
           }
         }),
       )

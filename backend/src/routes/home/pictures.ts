@@ -89,7 +89,9 @@ export function drawPicture(file: string): string | undefined {
       return svg(
         96,
         96,
-        gradient('g', hue, 70, 55) + `<rect width="96" height="96" rx="28" fill="url(#g)"/>` + glyph(GLYPHS[g], 26, 26, 44, '#fff', 1.8),
+        gradient('g', hue, 70, 55) +
+          `<rect width="96" height="96" rx="28" fill="url(#g)"/>` +
+          glyph(GLYPHS[g], 26, 26, 44, '#fff', 1.8),
       )
     }
     case 'tile':
@@ -113,7 +115,11 @@ export function drawPicture(file: string): string | undefined {
       return scene(320, 320, a % GLYPHS.length, a, 78, 58)
     case 'avatar': {
       const hue = hueOf(a * 3)
-      return svg(96, 96, `<rect width="96" height="96" fill="hsl(${hue} 50% 80%)"/>` + glyph(PERSON, 18, 20, 60, '#fff', 2.2))
+      return svg(
+        96,
+        96,
+        `<rect width="96" height="96" fill="hsl(${hue} 50% 80%)"/>` + glyph(PERSON, 18, 20, 60, '#fff', 2.2),
+      )
     }
   }
 }

@@ -33,7 +33,20 @@ const REVIEW_TEXTS = [
   '问题找得准，没有乱换配件，修完一直没再出毛病。',
   '沟通顺畅，报价清楚，完工后还拍了照片给我确认。',
 ]
-const REVIEW_NAMES = ['王先生', '李女士', '张老板', '刘经理', '陈店长', '杨女士', '赵先生', '黄老板', '周经理', '吴女士', '', '徐店长']
+const REVIEW_NAMES = [
+  '王先生',
+  '李女士',
+  '张老板',
+  '刘经理',
+  '陈店长',
+  '杨女士',
+  '赵先生',
+  '黄老板',
+  '周经理',
+  '吴女士',
+  '',
+  '徐店长',
+]
 
 function describe(serviceName: string, typeName: string, trade: string, hours: number, img: string): string {
   return [
@@ -48,10 +61,17 @@ function describe(serviceName: string, typeName: string, trade: string, hours: n
 }
 
 export function seed(db: Db): void {
-  const trade = db.prepare('INSERT INTO worker_type (name, startingFree, startingFreeDiscount, initialLabor) VALUES (?, ?, ?, ?)')
+  const trade = db.prepare(
+    'INSERT INTO worker_type (name, startingFree, startingFreeDiscount, initialLabor) VALUES (?, ?, ?, ?)',
+  )
   const tradeIds = new Map<string, number>()
   for (const t of TRADES) {
-    const r = trade.run(t.name, yuan(t.startingFree * 100), yuan(t.startingFreeDiscount * 100), yuan(t.initialLabor * 100))
+    const r = trade.run(
+      t.name,
+      yuan(t.startingFree * 100),
+      yuan(t.startingFreeDiscount * 100),
+      yuan(t.initialLabor * 100),
+    )
     tradeIds.set(t.name, Number(r.lastInsertRowid))
   }
 
@@ -111,7 +131,11 @@ export function seed(db: Db): void {
         const count = n % 29 === 0 ? 0 : n % 13 === 0 ? 0 : 2 + (n % 2)
         const images = Array.from({ length: count }, (_, k) => picture('service', ti, serviceId, k + 1)).join(',')
         if (n % 29 !== 0) setProjectImage.run(picture('project', ti, projectId), projectId)
-        setServiceImages.run(images, describe(tileName, top.name, top.trade, hours, picture('desc', ti, serviceId)), serviceId)
+        setServiceImages.run(
+          images,
+          describe(tileName, top.name, top.trade, hours, picture('desc', ti, serviceId)),
+          serviceId,
+        )
       })
     })
   })

@@ -15,11 +15,16 @@ afterEach(async () => {
 
 const PHONE = '13912345678'
 const getCode = (phonenumber = PHONE) =>
-  app.inject({ method: 'GET', url: `/api/captchaSms?phonenumber=${encodeURIComponent(phonenumber)}` }).then((r) => r.json())
+  app
+    .inject({ method: 'GET', url: `/api/captchaSms?phonenumber=${encodeURIComponent(phonenumber)}` })
+    .then((r) => r.json())
 const lastCode = async (phonenumber = PHONE) =>
-  (await app.inject({ method: 'GET', url: `/dev/sms?phonenumber=${phonenumber}` }).then((r) => r.json())).data?.code as string
+  (await app.inject({ method: 'GET', url: `/dev/sms?phonenumber=${phonenumber}` }).then((r) => r.json())).data
+    ?.code as string
 const login = (smsCode: string, phonenumber = PHONE) =>
-  app.inject({ method: 'POST', url: '/api/client/login/smsLogin', payload: { phonenumber, smsCode } }).then((r) => r.json())
+  app
+    .inject({ method: 'POST', url: '/api/client/login/smsLogin', payload: { phonenumber, smsCode } })
+    .then((r) => r.json())
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
 
@@ -98,7 +103,13 @@ describe('sign-in', () => {
     const code = await lastCode()
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) msgs.push((await login(wrong(code))).data.msg)
-    expect(msgs).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'])
+    expect(msgs).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ])
     expect((await login(code)).data).toMatchObject({ type: 'Error', msg: '验证码错误次数过多，请重新获取' })
     // A fresh code starts a fresh count.
     later(61_000)
@@ -132,7 +143,10 @@ describe('sign-in', () => {
   it('should sign a customer made by the console in as a known account', async () => {
     const dev = await signIn(app)
     await getCode(dev.phoneNumber)
-    expect((await login(await lastCode(dev.phoneNumber), dev.phoneNumber)).data).toMatchObject({ type: 'Success', clientId: dev.clientId })
+    expect((await login(await lastCode(dev.phoneNumber), dev.phoneNumber)).data).toMatchObject({
+      type: 'Success',
+      clientId: dev.clientId,
+    })
   })
 })
 

@@ -43,7 +43,11 @@ export function cityInAddress(cities: readonly CityRow[], address: string): City
   let bestLen = 0
   for (const c of cities) {
     const short = c.regionName.replace(/市$/, '')
-    const len = address.includes(c.regionName) ? c.regionName.length : short.length >= 2 && address.includes(short) ? short.length : 0
+    const len = address.includes(c.regionName)
+      ? c.regionName.length
+      : short.length >= 2 && address.includes(short)
+        ? short.length
+        : 0
     if (len > bestLen) {
       best = c
       bestLen = len
@@ -88,8 +92,20 @@ export function registerStatic(app: FastifyInstance): void {
         result: {
           location: { lat, lng },
           address: city.province === city.regionName ? city.regionName : `${city.province}${city.regionName}`,
-          address_component: { nation: '中国', province: city.province, city: city.regionName, district: '', street: '', street_number: '' },
-          ad_info: { nation: '中国', province: city.province, city: city.regionName, name: `中国,${city.province},${city.regionName}` },
+          address_component: {
+            nation: '中国',
+            province: city.province,
+            city: city.regionName,
+            district: '',
+            street: '',
+            street_number: '',
+          },
+          ad_info: {
+            nation: '中国',
+            province: city.province,
+            city: city.regionName,
+            name: `中国,${city.province},${city.regionName}`,
+          },
         },
       }
     }
@@ -106,7 +122,13 @@ export function registerStatic(app: FastifyInstance): void {
         result: {
           title: text,
           location: { lng: round6(city.lng + dLng), lat: round6(city.lat + dLat) },
-          address_components: { province: city.province, city: city.regionName, district: '', street: '', street_number: '' },
+          address_components: {
+            province: city.province,
+            city: city.regionName,
+            district: '',
+            street: '',
+            street_number: '',
+          },
           reliability: 7,
           level: 4,
         },

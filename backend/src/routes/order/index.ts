@@ -45,7 +45,11 @@ const order: FastifyPluginAsync = async (app) => {
               items: {
                 type: 'object',
                 required: ['projectId'],
-                properties: { id: { type: ['integer', 'string', 'null'] }, projectId: id, projectNumber: { type: ['integer', 'string'] } },
+                properties: {
+                  id: { type: ['integer', 'string', 'null'] },
+                  projectId: id,
+                  projectNumber: { type: ['integer', 'string'] },
+                },
               },
             },
             timeMap: { type: 'object', additionalProperties: { type: 'string' } },
@@ -72,7 +76,15 @@ const order: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: { orderId: number | string; expectTime: string } }>(
     '/client/order/reissue',
-    { schema: { body: { type: 'object', required: ['orderId', 'expectTime'], properties: { orderId: id, expectTime: { type: 'string' } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orderId', 'expectTime'],
+          properties: { orderId: id, expectTime: { type: 'string' } },
+        },
+      },
+    },
     async (request) => {
       const o = ownOrder(db, request.clientId, request.body.orderId)
       if (o.orderStatus !== '上级驳回,待处理') throw new ApiError('当前订单状态不能重新发起')
@@ -113,11 +125,19 @@ const order: FastifyPluginAsync = async (app) => {
             )
             .all(clientId, status, pageSize, offset)
         : db
-            .prepare<[number, number, number], OrderRow>('SELECT * FROM client_order WHERE clientId = ? ORDER BY orderId DESC LIMIT ? OFFSET ?')
+            .prepare<[number, number, number], OrderRow>(
+              'SELECT * FROM client_order WHERE clientId = ? ORDER BY orderId DESC LIMIT ? OFFSET ?',
+            )
             .all(clientId, pageSize, offset)
       const { n } = status
-        ? db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM client_order WHERE clientId = ? AND orderStatus = ?').get(clientId, status)!
-        : db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM client_order WHERE clientId = ?').get(clientId)!
+        ? db
+            .prepare<[number, string], { n: number }>(
+              'SELECT COUNT(*) AS n FROM client_order WHERE clientId = ? AND orderStatus = ?',
+            )
+            .get(clientId, status)!
+        : db
+            .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM client_order WHERE clientId = ?')
+            .get(clientId)!
       return okRows(
         rows.map((r) => orderRecord(db, r)),
         n,
@@ -131,7 +151,15 @@ const order: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { orderId?: string; requester?: string } }>(
     '/basic/orderTrack/list',
-    { schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'string' }, requester: { type: 'string' } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['orderId'],
+          properties: { orderId: { type: 'string' }, requester: { type: 'string' } },
+        },
+      },
+    },
     async (request) => {
       const o = ownOrder(db, request.clientId, request.query.orderId)
       const rows = db

@@ -73,7 +73,12 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
   const priced: (PricedLine & { media: string; remark: string })[] = p.lines.map((l) => {
     const project = catalogueProject(db, l.projectId)
     if (!project || !project.onSale) throw new ApiError('订单中有项目不存在或已下架，请重新选择')
-    if (l.productId !== undefined && l.productId !== null && l.productId !== '' && Number(l.productId) !== project.productId) {
+    if (
+      l.productId !== undefined &&
+      l.productId !== null &&
+      l.productId !== '' &&
+      Number(l.productId) !== project.productId
+    ) {
       throw new ApiError(`项目“${project.projectName}”与服务不符`)
     }
     const n = Number(l.projectNumber)
@@ -84,7 +89,8 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
     if (remark.length > 200) throw new ApiError('订单备注不能超过 200 个字')
     if (l.cartLineId !== undefined && l.cartLineId !== null && l.cartLineId !== '') {
       const id = Number(l.cartLineId)
-      if (!Number.isInteger(id) || !ownCartLine.get(id, p.clientId)) throw new ApiError('购物车中没有该项目，请刷新后重试')
+      if (!Number.isInteger(id) || !ownCartLine.get(id, p.clientId))
+        throw new ApiError('购物车中没有该项目，请刷新后重试')
       cartLines.add(id)
     }
     return { project, projectNumber: n, media, remark }
@@ -115,7 +121,8 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
   const ids = db.transaction(() => {
     const made = charges.map((c, i) => {
       const first = c.lines[0].project
-      const ratio = c.listFen > 0 && c.labourFen < c.listFen ? String(Math.round((c.labourFen / c.listFen) * 100) / 10) : ''
+      const ratio =
+        c.listFen > 0 && c.labourFen < c.listFen ? String(Math.round((c.labourFen / c.listFen) * 100) / 10) : ''
       const maintenance = c.lines.every((l) => l.project.projectType === 1) ? 1 : 0
       const info = insertOrder.run(
         newNumber(db, 'client_order'),
@@ -150,10 +157,29 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
       for (const l of c.lines as typeof priced) {
         const pr = l.project
         insertLine.run(
-          p.clientId, pr.productId, pr.projectId, pr.projectName, pr.projectName, pr.serviceProductName, pr.serviceTypeName,
-          pr.projectType, pr.projectPrice, pr.discountPrice, pr.preferentialPrice, l.projectNumber, pr.serviceTime, l.media,
-          pr.serviceProjectImg, l.remark, pr.workerType, pr.startingFreeDiscount, pr.startingFree, pr.initialLabor,
-          p.isUrgent === 1 ? yuan(fen(pr.urgentPrice)) : '0.00', ratio, orderId,
+          p.clientId,
+          pr.productId,
+          pr.projectId,
+          pr.projectName,
+          pr.projectName,
+          pr.serviceProductName,
+          pr.serviceTypeName,
+          pr.projectType,
+          pr.projectPrice,
+          pr.discountPrice,
+          pr.preferentialPrice,
+          l.projectNumber,
+          pr.serviceTime,
+          l.media,
+          pr.serviceProjectImg,
+          l.remark,
+          pr.workerType,
+          pr.startingFreeDiscount,
+          pr.startingFree,
+          pr.initialLabor,
+          p.isUrgent === 1 ? yuan(fen(pr.urgentPrice)) : '0.00',
+          ratio,
+          orderId,
         )
       }
       return orderId

@@ -124,25 +124,20 @@ export function recordStep(app: FastifyInstance, order: OrderRow, step: Step, re
     if (step.status && repairId !== null) {
       db.prepare('UPDATE order_repair SET repairStatus = ? WHERE repairId = ?').run(step.status, repairId)
     }
-    db.prepare('INSERT INTO order_track (orderId, repairId, trackStatus, trackContent, trackTime) VALUES (?, ?, ?, ?, ?)').run(
-      order.orderId,
-      repairId,
-      step.track.status,
-      step.track.content,
-      now,
-    )
+    db.prepare(
+      'INSERT INTO order_track (orderId, repairId, trackStatus, trackContent, trackTime) VALUES (?, ?, ?, ?, ?)',
+    ).run(order.orderId, repairId, step.track.status, step.track.content, now)
     if (step.notice) {
-      db.prepare('INSERT INTO order_notice (userId, orderId, title, content, readStatus, time) VALUES (?, ?, ?, ?, 0, ?)').run(
-        order.clientId,
-        order.orderId,
-        step.notice.title,
-        step.notice.content,
-        now,
-      )
+      db.prepare(
+        'INSERT INTO order_notice (userId, orderId, title, content, readStatus, time) VALUES (?, ?, ?, ?, 0, ?)',
+      ).run(order.clientId, order.orderId, step.notice.title, step.notice.content, now)
     }
   })()
   if (step.notice) {
-    app.push.send({ userId: order.clientId }, { title: step.notice.title, content: step.notice.content, payload: { orderId: order.orderId } })
+    app.push.send(
+      { userId: order.clientId },
+      { title: step.notice.title, content: step.notice.content, payload: { orderId: order.orderId } },
+    )
   }
 }
 

@@ -26,7 +26,9 @@ const HEAD_BYTES = 4096
 
 /** scheme://host of the request, as the phone reached us; a malformed Host falls back to loopback. */
 export function publicOrigin(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? request.host : '127.0.0.1'
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
+    ? request.host
+    : '127.0.0.1'
   return `${request.protocol}://${host}`
 }
 
@@ -43,11 +45,14 @@ export function storedNameOf(url: string): string | undefined {
 }
 
 function cleanFileName(name: string | undefined): string {
-  return (name ?? '')
-    .split(/[\\/]/)
-    .pop()!
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .slice(0, 120)
+  return (
+    (name ?? '')
+      .split(/[\\/]/)
+      .pop()!
+      // eslint-disable-next-line no-control-regex -- control characters are stripped from stored names
+      .replace(/[\u0000-\u001f\u007f]/g, '')
+      .slice(0, 120)
+  )
 }
 
 const sizeText = (bytes: number) =>
@@ -91,7 +96,10 @@ const oss: FastifyPluginAsync = async (app) => {
       const info = db
         .prepare('INSERT INTO upload (name, originalName, type, size, clientId, url) VALUES (?, ?, ?, ?, ?, ?)')
         .run(name, originalName, media.mime, size, request.clientId, url)
-      return ok({ url, name, fileName: originalName || name, ossId: Number(info.lastInsertRowid), type: media.mime, size }, '上传成功')
+      return ok(
+        { url, name, fileName: originalName || name, ossId: Number(info.lastInsertRowid), type: media.mime, size },
+        '上传成功',
+      )
     } finally {
       await rm(tmp, { force: true })
     }
@@ -99,7 +107,11 @@ const oss: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Querystring: { url: string } }>(
     '/system/oss/deleteByUrl',
-    { schema: { querystring: { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1 } } },
+      },
+    },
     async (request) => {
       const name = storedNameOf(request.query.url)
       const row = name ? db.prepare<[string], UploadRow>('SELECT * FROM upload WHERE name = ?').get(name) : undefined

@@ -22,7 +22,22 @@ export const acceptedExtensions = [JPEG, PNG, GIF, WEBP, HEIC, MP4, MOV, WEBM].m
 // QuickTime movies. Audio-only brands (M4A) and 3GP are not accepted.
 const heifBrands = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'])
 const mp4Brands = new Set([
-  'isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'dash', 'M4V ', 'M4VH', 'M4VP', 'f4v ', 'mmp4', 'MSNV',
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'dash',
+  'M4V ',
+  'M4VH',
+  'M4VP',
+  'f4v ',
+  'mmp4',
+  'MSNV',
 ])
 
 const ascii = (b: Buffer, start: number, end: number) => b.subarray(start, end).toString('latin1')

@@ -8,7 +8,15 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { getClient } from '../../db/clients.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
-import { nonce, openSandboxPayment, parameterKey, registerPaymentSandbox, sign, verify, type Provider } from '../../services/payment.ts'
+import {
+  nonce,
+  openSandboxPayment,
+  parameterKey,
+  registerPaymentSandbox,
+  sign,
+  verify,
+  type Provider,
+} from '../../services/payment.ts'
 import { fen, yuan } from '../order/money.ts'
 import { about, getOrder, getRepair, localTime, ownOrder, recordStep, type OrderRow } from '../order/workflow.ts'
 
@@ -36,13 +44,21 @@ interface PaymentRow {
 const body = {
   type: 'object',
   required: ['orderId'],
-  properties: { orderId: { type: ['integer', 'string'] }, repairId: { type: ['integer', 'string', 'null'] }, code: { type: 'string' } },
+  properties: {
+    orderId: { type: ['integer', 'string'] },
+    repairId: { type: ['integer', 'string', 'null'] },
+    code: { type: 'string' },
+  },
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** What is to be paid: the order, or its rework when repairId is given; refused unless it waits for payment. */
-function payable(app: FastifyInstance, clientId: number, b: PayBody): { order: OrderRow; repairId: number | null; amountFen: number } {
+function payable(
+  app: FastifyInstance,
+  clientId: number,
+  b: PayBody,
+): { order: OrderRow; repairId: number | null; amountFen: number } {
   const order = ownOrder(app.db, clientId, b.orderId)
   if (present(b.repairId)) {
     const r = getRepair(app.db, b.repairId)
@@ -55,7 +71,13 @@ function payable(app: FastifyInstance, clientId: number, b: PayBody): { order: O
 }
 
 /** Moves a paid order (or rework) on, with its track entry and notice. */
-export function markPaid(app: FastifyInstance, orderId: number, repairId: number | null, method: string, amountFen: number): void {
+export function markPaid(
+  app: FastifyInstance,
+  orderId: number,
+  repairId: number | null,
+  method: string,
+  amountFen: number,
+): void {
   const order = getOrder(app.db, orderId)
   if (!order) return
   // A second payment of an order already paid (two sheets paid one after the other) is kept as
@@ -67,7 +89,9 @@ export function markPaid(app: FastifyInstance, orderId: number, repairId: number
   if (repairId === null) {
     app.db.prepare('UPDATE client_order SET payTime = ?, payMethod = ? WHERE orderId = ?').run(paidAt, method, orderId)
   } else {
-    app.db.prepare('UPDATE order_repair SET payTime = ?, payMethod = ? WHERE repairId = ?').run(paidAt, method, repairId)
+    app.db
+      .prepare('UPDATE order_repair SET payTime = ?, payMethod = ? WHERE repairId = ?')
+      .run(paidAt, method, repairId)
   }
   recordStep(
     app,
@@ -106,7 +130,14 @@ const pay: FastifyPluginAsync = async (app) => {
     try {
       const p = startPayment(request.clientId, request.body, 'wxpay')
       const prepayid = `wx${randomBytes(12).toString('hex')}`
-      openSandboxPayment(db, { ref: prepayid, tradeNo: p.outTradeNo, provider: 'wxpay', amountFen: p.amountFen, subject: p.subject, notifyPath: NOTIFY.wxpay })
+      openSandboxPayment(db, {
+        ref: prepayid,
+        tradeNo: p.outTradeNo,
+        provider: 'wxpay',
+        amountFen: p.amountFen,
+        subject: p.subject,
+        notifyPath: NOTIFY.wxpay,
+      })
       const params = {
         appid: 'wxsandbox0000001',
         noncestr: nonce(),
@@ -115,7 +146,11 @@ const pay: FastifyPluginAsync = async (app) => {
         prepayid,
         timestamp: String(Math.floor(Date.now() / 1000)),
       }
-      return ok({ code: 200, message: '下单成功', data: { ...params, sign: sign(parameterKey(app.settings.paymentSecret), params), outTradeNo: p.outTradeNo } })
+      return ok({
+        code: 200,
+        message: '下单成功',
+        data: { ...params, sign: sign(parameterKey(app.settings.paymentSecret), params), outTradeNo: p.outTradeNo },
+      })
     } catch (err) {
       return wxRefusal(err)
     }
@@ -126,9 +161,30 @@ const pay: FastifyPluginAsync = async (app) => {
     try {
       const p = startPayment(request.clientId, request.body, 'wxpay')
       const prepayid = `wx${randomBytes(12).toString('hex')}`
-      openSandboxPayment(db, { ref: prepayid, tradeNo: p.outTradeNo, provider: 'wxpay', amountFen: p.amountFen, subject: p.subject, notifyPath: NOTIFY.wxpay })
-      const params = { appid: 'wxsandbox0000001', timestamp: String(Math.floor(Date.now() / 1000)), noncestr: nonce(), package: `prepay_id=${prepayid}` }
-      return ok({ code: 200, message: '下单成功', data: { ...params, signType: 'RSA', paySign: sign(parameterKey(app.settings.paymentSecret), params), outTradeNo: p.outTradeNo } })
+      openSandboxPayment(db, {
+        ref: prepayid,
+        tradeNo: p.outTradeNo,
+        provider: 'wxpay',
+        amountFen: p.amountFen,
+        subject: p.subject,
+        notifyPath: NOTIFY.wxpay,
+      })
+      const params = {
+        appid: 'wxsandbox0000001',
+        timestamp: String(Math.floor(Date.now() / 1000)),
+        noncestr: nonce(),
+        package: `prepay_id=${prepayid}`,
+      }
+      return ok({
+        code: 200,
+        message: '下单成功',
+        data: {
+          ...params,
+          signType: 'RSA',
+          paySign: sign(parameterKey(app.settings.paymentSecret), params),
+          outTradeNo: p.outTradeNo,
+        },
+      })
     } catch (err) {
       return wxRefusal(err)
     }
@@ -136,7 +192,14 @@ const pay: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: PayBody }>('/client/pay/alipay', { schema: { body } }, async (request) => {
     const p = startPayment(request.clientId, request.body, 'alipay')
-    openSandboxPayment(db, { ref: p.outTradeNo, tradeNo: p.outTradeNo, provider: 'alipay', amountFen: p.amountFen, subject: p.subject, notifyPath: NOTIFY.alipay })
+    openSandboxPayment(db, {
+      ref: p.outTradeNo,
+      tradeNo: p.outTradeNo,
+      provider: 'alipay',
+      amountFen: p.amountFen,
+      subject: p.subject,
+      notifyPath: NOTIFY.alipay,
+    })
     const fields = {
       app_id: '2021000000000001',
       method: 'alipay.trade.app.pay',
@@ -146,14 +209,19 @@ const pay: FastifyPluginAsync = async (app) => {
       total_amount: yuan(p.amountFen),
       subject: p.subject,
     }
-    const orderStr = [...Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`), `sign=${sign(parameterKey(app.settings.paymentSecret), fields)}`].join('&')
+    const orderStr = [
+      ...Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`),
+      `sign=${sign(parameterKey(app.settings.paymentSecret), fields)}`,
+    ].join('&')
     return ok({ orderStr })
   })
 
   app.put<{ Body: PayBody }>('/client/pay/payOnBehalf', { schema: { body } }, async (request) => {
     const client = getClient(db, request.clientId)
     const group = client?.groupId
-      ? db.prepare<[number], { payOnBehalf: number }>('SELECT payOnBehalf FROM client_group WHERE groupId = ?').get(client.groupId)
+      ? db
+          .prepare<[number], { payOnBehalf: number }>('SELECT payOnBehalf FROM client_group WHERE groupId = ?')
+          .get(client.groupId)
       : undefined
     if (!group || group.payOnBehalf !== 1) throw new ApiError('当前账户不支持集团代付')
     const p = payable(app, request.clientId, request.body)
@@ -162,7 +230,9 @@ const pay: FastifyPluginAsync = async (app) => {
   })
 
   app.get<{ Params: { id: string } }>('/client/pay/:id', async (request) => {
-    const row = db.prepare<[string, number], PaymentRow>('SELECT * FROM payment WHERE outTradeNo = ? AND clientId = ?').get(request.params.id, request.clientId)
+    const row = db
+      .prepare<[string, number], PaymentRow>('SELECT * FROM payment WHERE outTradeNo = ? AND clientId = ?')
+      .get(request.params.id, request.clientId)
     if (!row) throw new ApiError('支付记录不存在')
     return ok({ message: row.status === 'paid' ? '支付成功' : '支付结果确认中，请稍后在订单中查看' })
   })
@@ -171,16 +241,24 @@ const pay: FastifyPluginAsync = async (app) => {
   const notify = (method: Provider) => async (request: { body: Record<string, unknown> | undefined }) => {
     const b = request.body ?? {}
     if (!verify(app.settings.paymentSecret, b)) throw new ApiError('签名校验失败')
-    const row = db.prepare<[string], PaymentRow>('SELECT * FROM payment WHERE outTradeNo = ?').get(String(b.outTradeNo ?? ''))
+    const row = db
+      .prepare<[string], PaymentRow>('SELECT * FROM payment WHERE outTradeNo = ?')
+      .get(String(b.outTradeNo ?? ''))
     if (!row || row.method !== method) throw new ApiError('支付记录不存在')
     if (String(b.totalFee) !== String(row.amountFen) || b.tradeStatus !== 'SUCCESS') throw new ApiError('支付金额不符')
     if (row.status === 'paid') return ok(undefined, 'success')
-    const done = db.prepare("UPDATE payment SET status = 'paid', paidTime = ? WHERE outTradeNo = ? AND status = 'pending'").run(localTime(), row.outTradeNo)
+    const done = db
+      .prepare("UPDATE payment SET status = 'paid', paidTime = ? WHERE outTradeNo = ? AND status = 'pending'")
+      .run(localTime(), row.outTradeNo)
     if (done.changes === 1) markPaid(app, row.orderId, row.repairId, method, row.amountFen)
     return ok(undefined, 'success')
   }
   app.post<{ Body: Record<string, unknown> }>('/client/pay/weChatNotify', { config: { public: true } }, notify('wxpay'))
-  app.post<{ Body: Record<string, unknown> }>('/client/pay/alipayNotify', { config: { public: true } }, notify('alipay'))
+  app.post<{ Body: Record<string, unknown> }>(
+    '/client/pay/alipayNotify',
+    { config: { public: true } },
+    notify('alipay'),
+  )
 }
 
 export default pay

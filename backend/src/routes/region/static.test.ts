@@ -23,8 +23,14 @@ describe('the region tree', () => {
   })
 
   it('should give a city without districts an empty list', () => {
-    const t = buildRegionTree({ province_list: { '990000': '测试省' }, city_list: { '990100': '测试市' }, county_list: {} })
-    expect(t).toEqual([{ name: '测试省', code: '990000', children: [{ name: '测试市', code: '990100', children: [] }] }])
+    const t = buildRegionTree({
+      province_list: { '990000': '测试省' },
+      city_list: { '990100': '测试市' },
+      county_list: {},
+    })
+    expect(t).toEqual([
+      { name: '测试省', code: '990000', children: [{ name: '测试市', code: '990100', children: [] }] },
+    ])
   })
 
   it('should be served as the bare array, cacheable, without a token', async () => {
@@ -34,7 +40,11 @@ describe('the region tree', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('application/json')
     expect(res.json()).toEqual(tree)
-    const again = await app.inject({ method: 'GET', url: REGION_TREE_PATH, headers: { 'if-none-match': String(res.headers.etag) } })
+    const again = await app.inject({
+      method: 'GET',
+      url: REGION_TREE_PATH,
+      headers: { 'if-none-match': String(res.headers.etag) },
+    })
     expect(again.statusCode).toBe(304)
     await app.close()
   })

@@ -18,7 +18,9 @@ export const REGION_TREE_PATH = '/static/region-tree.json'
 /** Cities sit under the province sharing their first 2 digits, districts under the city sharing 4. */
 export function buildRegionTree(list: typeof areaList = areaList): RegionNode[] {
   const byCode = (a: [string, string], b: [string, string]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)
-  const provinces = Object.entries(list.province_list).sort(byCode).map(([code, name]) => ({ name, code, children: [] as RegionNode[] }))
+  const provinces = Object.entries(list.province_list)
+    .sort(byCode)
+    .map(([code, name]) => ({ name, code, children: [] as RegionNode[] }))
   const provinceOf = new Map(provinces.map((p) => [p.code.slice(0, 2), p]))
   const cityOf = new Map<string, RegionNode & { children: RegionNode[] }>()
   for (const [code, name] of Object.entries(list.city_list).sort(byCode)) {
@@ -26,7 +28,8 @@ export function buildRegionTree(list: typeof areaList = areaList): RegionNode[] 
     provinceOf.get(code.slice(0, 2))?.children.push(city)
     cityOf.set(code.slice(0, 4), city)
   }
-  for (const [code, name] of Object.entries(list.county_list).sort(byCode)) cityOf.get(code.slice(0, 4))?.children.push({ name, code })
+  for (const [code, name] of Object.entries(list.county_list).sort(byCode))
+    cityOf.get(code.slice(0, 4))?.children.push({ name, code })
   // Every province keeps at least one city, as the picker's columns expect.
   return provinces.filter((p) => p.children.length > 0)
 }

@@ -60,7 +60,10 @@ const service: FastifyPluginAsync = async (app) => {
         if (!row) throw new ApiError('该分类下暂无服务')
       } else throw new ApiError('参数错误：serviceId 不能为空')
       if (!row) throw new ApiError('服务不存在或已下架')
-      const list = (projects.all(row.serviceId) as Record<string, unknown>[]).map((p) => ({ ...p, workerType: row.workerType }))
+      const list = (projects.all(row.serviceId) as Record<string, unknown>[]).map((p) => ({
+        ...p,
+        workerType: row.workerType,
+      }))
       return ok({ ...row, projectVoList: list })
     },
   )

@@ -63,7 +63,10 @@ const idParams = { type: 'object', required: ['id'], properties: { id: { type: '
 // Store photos are addresses of the object store or another web address; anything else
 // (javascript:, data:) would end up in an <img> of every page that shows the store.
 function checkImages(value: string): string {
-  const parts = value.split(',').map((p) => p.trim()).filter(Boolean)
+  const parts = value
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
   for (const p of parts) {
     let url: URL
     try {
@@ -78,8 +81,12 @@ function checkImages(value: string): string {
 
 const user: FastifyPluginAsync = async (app) => {
   const db = app.db
-  const storeTypes = db.prepare<[], { typeId: number; typeName: string }>('SELECT typeId, typeName FROM store_type ORDER BY sort, typeId')
-  const storeTypeById = db.prepare<[number], { typeId: number; typeName: string }>('SELECT typeId, typeName FROM store_type WHERE typeId = ?')
+  const storeTypes = db.prepare<[], { typeId: number; typeName: string }>(
+    'SELECT typeId, typeName FROM store_type ORDER BY sort, typeId',
+  )
+  const storeTypeById = db.prepare<[number], { typeId: number; typeName: string }>(
+    'SELECT typeId, typeName FROM store_type WHERE typeId = ?',
+  )
 
   function own(request: Parameters<typeof assertOwner>[0], id: unknown): ClientRow {
     const clientId = assertOwner(request, id, { emptyIsSelf: false })
@@ -111,22 +118,36 @@ const user: FastifyPluginAsync = async (app) => {
       `UPDATE client SET storeTypeId = ?, storeType = ?, storeName = ?, region = ?, detailAddress = ?, storeImg = ?,
          beInvitedCode = ?, contacts = ?, contactPhone = ? WHERE id = ?`,
     ).run(
-      next.storeTypeId, next.storeType, next.storeName, next.region, next.detailAddress, next.storeImg,
-      next.beInvitedCode, next.contacts, next.contactPhone, row.id,
+      next.storeTypeId,
+      next.storeType,
+      next.storeName,
+      next.region,
+      next.detailAddress,
+      next.storeImg,
+      next.beInvitedCode,
+      next.contacts,
+      next.contactPhone,
+      row.id,
     )
     return getClient(db, row.id)!
   }
 
   app.get('/client/user/queryStoreType', async () => ok(storeTypes.all()))
 
-  app.get<{ Params: { id: string } }>('/client/user/isSingle/:id', { schema: { params: idParams } }, async (request) => {
-    // A store of a group has its contact person kept by the group; a single store names its own.
-    const row = own(request, request.params.id)
-    return ok({ flag: row.groupId === null ? 'true' : 'false' })
-  })
+  app.get<{ Params: { id: string } }>(
+    '/client/user/isSingle/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      // A store of a group has its contact person kept by the group; a single store names its own.
+      const row = own(request, request.params.id)
+      return ok({ flag: row.groupId === null ? 'true' : 'false' })
+    },
+  )
 
-  app.get<{ Params: { id: string } }>('/client/user/queryMyInfo/:id', { schema: { params: idParams } }, async (request) =>
-    ok(userRecord(own(request, request.params.id))),
+  app.get<{ Params: { id: string } }>(
+    '/client/user/queryMyInfo/:id',
+    { schema: { params: idParams } },
+    async (request) => ok(userRecord(own(request, request.params.id))),
   )
 
   app.get<{ Params: { id: string } }>('/client/user/:id', { schema: { params: idParams } }, async (request) =>
@@ -144,19 +165,23 @@ const user: FastifyPluginAsync = async (app) => {
     return ok(userRecord(save(row, request.body)), '编辑成功')
   })
 
-  app.delete<{ Params: { id: string } }>('/client/user/logout/:id', { schema: { params: idParams } }, async (request) => {
-    const row = own(request, request.params.id)
-    const files = db.prepare<[number], { name: string }>('SELECT name FROM upload WHERE clientId = ?').all(row.id)
-    // The customer's rows in every family go with the client row (their foreign keys cascade);
-    // uploads only lose their owner there, so they are removed here, files included.
-    db.transaction(() => {
-      db.prepare('DELETE FROM upload WHERE clientId = ?').run(row.id)
-      revokeTokens(db, row.id)
-      db.prepare('DELETE FROM client WHERE id = ?').run(row.id)
-    })()
-    await Promise.all(files.map((f) => rm(join(app.uploadsDir, f.name), { force: true })))
-    return ok(undefined, '注销成功')
-  })
+  app.delete<{ Params: { id: string } }>(
+    '/client/user/logout/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const row = own(request, request.params.id)
+      const files = db.prepare<[number], { name: string }>('SELECT name FROM upload WHERE clientId = ?').all(row.id)
+      // The customer's rows in every family go with the client row (their foreign keys cascade);
+      // uploads only lose their owner there, so they are removed here, files included.
+      db.transaction(() => {
+        db.prepare('DELETE FROM upload WHERE clientId = ?').run(row.id)
+        revokeTokens(db, row.id)
+        db.prepare('DELETE FROM client WHERE id = ?').run(row.id)
+      })()
+      await Promise.all(files.map((f) => rm(join(app.uploadsDir, f.name), { force: true })))
+      return ok(undefined, '注销成功')
+    },
+  )
 }
 
 export default user

@@ -52,7 +52,10 @@ describe('the customer record', () => {
     [{ region: 'a/b/c', storeImg: 'javascript:alert(1)' }, '门头图地址不正确'],
     [{ region: 'a/b/c', storeName: 'x'.repeat(51) }, '参数错误：storeName 长度不能超过 50'],
   ])('should refuse refine with %j', async (fields, msg) => {
-    expect(await call('PUT', '/client/user/refine', { clientId: me.clientId, ...fields })).toMatchObject({ code: 500, msg })
+    expect(await call('PUT', '/client/user/refine', { clientId: me.clientId, ...fields })).toMatchObject({
+      code: 500,
+      msg,
+    })
   })
 
   it('should edit only the fields it is given', async () => {
@@ -67,7 +70,9 @@ describe('the customer record', () => {
   it('should say whether the contact fields apply', async () => {
     expect((await call('GET', `/client/user/isSingle/${me.clientId}`)).data).toEqual({ flag: 'true' })
     const grouped = await signIn(app, { groupId: 3 })
-    expect((await call('GET', `/client/user/isSingle/${grouped.clientId}`, undefined, grouped)).data).toEqual({ flag: 'false' })
+    expect((await call('GET', `/client/user/isSingle/${grouped.clientId}`, undefined, grouped)).data).toEqual({
+      flag: 'false',
+    })
   })
 })
 
@@ -100,7 +105,9 @@ describe('the wallet summary', () => {
       withdrawal: '0.00',
       accumulate: '0.00',
     })
-    app.db.prepare('INSERT INTO user_wallet (clientId, balanceFen, withdrawalFen) VALUES (?, ?, ?)').run(me.clientId, 12_345, 5)
+    app.db
+      .prepare('INSERT INTO user_wallet (clientId, balanceFen, withdrawalFen) VALUES (?, ?, ?)')
+      .run(me.clientId, 12_345, 5)
     expect((await call('GET', `/finance/userWallet/getInfo?userId=${me.clientId}&userType=c`)).data).toMatchObject({
       balance: '123.45',
       withdrawal: '0.05',
@@ -112,11 +119,18 @@ describe('account removal', () => {
   it("should delete the customer's data, its uploads and revoke its token", async () => {
     const up = multipartBody(samples.png, { filename: 'shop.png', type: 'image/png' })
     const uploaded = await app
-      .inject({ method: 'POST', url: '/api/system/oss/upload', headers: { ...me.headers, ...up.headers }, payload: up.payload })
+      .inject({
+        method: 'POST',
+        url: '/api/system/oss/upload',
+        headers: { ...me.headers, ...up.headers },
+        payload: up.payload,
+      })
       .then((r) => r.json())
     expect(uploaded.code).toBe(200)
     expect(readdirSync(app.uploadsDir)).toHaveLength(1)
-    app.db.prepare('INSERT INTO push_binding (cid, userId, updateTime) VALUES (?, ?, ?)').run('device-1', me.clientId, Date.now())
+    app.db
+      .prepare('INSERT INTO push_binding (cid, userId, updateTime) VALUES (?, ?, ?)')
+      .run('device-1', me.clientId, Date.now())
 
     expect(await call('DELETE', `/client/user/logout/${me.clientId}`)).toMatchObject({ code: 200, msg: '注销成功' })
 
@@ -133,15 +147,22 @@ describe('account removal', () => {
     await call('DELETE', `/client/user/logout/${me.clientId}`)
     await app.inject({ method: 'GET', url: `/api/captchaSms?phonenumber=${me.phoneNumber}` })
     const code = (await app.inject({ method: 'GET', url: `/dev/sms?phonenumber=${me.phoneNumber}` })).json().data.code
-    const res = await app.inject({ method: 'POST', url: '/api/client/login/smsLogin', payload: { phonenumber: me.phoneNumber, smsCode: code } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/client/login/smsLogin',
+      payload: { phonenumber: me.phoneNumber, smsCode: code },
+    })
     expect(res.json().data.type).toBe('Register')
     expect(res.json().data.clientId).not.toBe(me.clientId)
   })
 })
 
 describe('agreements', () => {
-  it('should list the store owners\' agreements in order, without a token', async () => {
-    const res = await app.inject({ method: 'GET', url: `/api/basic/problemAgreement/agreement?type=${encodeURIComponent('用户端')}` })
+  it("should list the store owners' agreements in order, without a token", async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/basic/problemAgreement/agreement?type=${encodeURIComponent('用户端')}`,
+    })
     const names = res.json().data.map((a: { agreementName: string }) => a.agreementName)
     expect(names).toEqual(['Fornova用户注册协议', 'Fornova隐私协议', 'Fornova维修服务规则'])
     expect(res.json().data[0].remark).toContain('<p>')

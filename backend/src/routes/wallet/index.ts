@@ -11,7 +11,8 @@ interface WalletRow {
 }
 
 /** 12345 fen → "123.45": decimal yuan as text, so the app shows it as sent. */
-export const yuanOf = (fen: number) => `${fen < 0 ? '-' : ''}${Math.floor(Math.abs(fen) / 100)}.${String(Math.abs(fen) % 100).padStart(2, '0')}`
+export const yuanOf = (fen: number) =>
+  `${fen < 0 ? '-' : ''}${Math.floor(Math.abs(fen) / 100)}.${String(Math.abs(fen) % 100).padStart(2, '0')}`
 
 const wallet: FastifyPluginAsync = async (app) => {
   const find = app.db.prepare<[number], WalletRow>(

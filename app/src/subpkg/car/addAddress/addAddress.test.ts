@@ -3,7 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ addAddress: vi.fn(), editAddress: vi.fn(), getAddressInfo: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 const map = vi.hoisted(() => ({ geocode: vi.fn() }))
-const nav = vi.hoisted(() => ({ back: vi.fn(), setTitle: vi.fn(), getCurrentPages: vi.fn(() => [] as { route: string }[]) }))
+const nav = vi.hoisted(() => ({
+  back: vi.fn(),
+  setTitle: vi.fn(),
+  getCurrentPages: vi.fn(() => [] as { route: string }[]),
+}))
 vi.mock('@/api/address', () => api)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/map', () => map)
@@ -41,7 +45,9 @@ describe('address editor', () => {
   })
 
   it('should geocode the region without its slashes followed by the street, and the street alone without a region', () => {
-    expect(geocodingText({ addressRegion: '广东省/深圳市/南山区', addressDetailed: '科技园 1 号' })).toBe('广东省深圳市南山区科技园 1 号')
+    expect(geocodingText({ addressRegion: '广东省/深圳市/南山区', addressDetailed: '科技园 1 号' })).toBe(
+      '广东省深圳市南山区科技园 1 号',
+    )
     expect(geocodingText({ addressRegion: '', addressDetailed: '科技园 1 号' })).toBe('科技园 1 号')
   })
 
@@ -52,7 +58,14 @@ describe('address editor', () => {
     Object.assign(editor.form, { contact: '张三', phone: '13800138000', addressDetailed: '科技园 1 号' })
     editor.onRegion({ value1: ['广东省', '深圳市', '南山区'], value: ['44', '4403', '440305'], data: {} })
     await editor.save()
-    expect(api.addAddress).toHaveBeenCalledWith(expect.objectContaining({ addressRegion: '广东省/深圳市/南山区', regionCode: '440305', longitude: 113.9, latitude: 22.5 }))
+    expect(api.addAddress).toHaveBeenCalledWith(
+      expect.objectContaining({
+        addressRegion: '广东省/深圳市/南山区',
+        regionCode: '440305',
+        longitude: 113.9,
+        latitude: 22.5,
+      }),
+    )
     expect(ui.toast).toHaveBeenCalledWith('添加成功', { icon: 'success' })
   })
 
@@ -68,8 +81,22 @@ describe('address editor', () => {
   })
 
   it('should refuse to save with a failing rule, and edit the whole loaded record', async () => {
-    api.getAddressInfo.mockResolvedValue({ code: 200, data: { addressId: 3, clientId: 5, contact: '李四', phone: '13900139000', addressRegion: '', addressDetailed: 'x', isDefault: 0 } })
-    nav.getCurrentPages.mockReturnValue([{ route: 'subpkg/car/submitOrder/submitOrder' }, { route: 'subpkg/car/addAddress/addAddress' }])
+    api.getAddressInfo.mockResolvedValue({
+      code: 200,
+      data: {
+        addressId: 3,
+        clientId: 5,
+        contact: '李四',
+        phone: '13900139000',
+        addressRegion: '',
+        addressDetailed: 'x',
+        isDefault: 0,
+      },
+    })
+    nav.getCurrentPages.mockReturnValue([
+      { route: 'subpkg/car/submitOrder/submitOrder' },
+      { route: 'subpkg/car/addAddress/addAddress' },
+    ])
     const editor = useAddAddress()
     await editor.start({ id: '3' })
     expect(editor.locked.value).toBe(true)
@@ -79,6 +106,8 @@ describe('address editor', () => {
     expect(editor.errors.phone).toBe('手机号码不正确')
     editor.form.phone = '13900139001'
     await editor.save()
-    expect(api.editAddress).toHaveBeenCalledWith(expect.objectContaining({ addressId: 3, clientId: 5, isDefault: 0, phone: '13900139001' }))
+    expect(api.editAddress).toHaveBeenCalledWith(
+      expect.objectContaining({ addressId: 3, clientId: 5, isDefault: 0, phone: '13900139001' }),
+    )
   })
 })

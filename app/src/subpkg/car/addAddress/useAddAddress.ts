@@ -34,7 +34,13 @@ export function isLocationLocked(editing: boolean, routes: readonly string[]): b
 export function useAddAddress() {
   const editing = ref(false)
   const locked = ref(false)
-  const form = reactive<AddressRecord>({ contact: '', phone: '', addressRegion: '', regionCode: '', addressDetailed: '' })
+  const form = reactive<AddressRecord>({
+    contact: '',
+    phone: '',
+    addressRegion: '',
+    regionCode: '',
+    addressDetailed: '',
+  })
   const errors = reactive<Record<AddressField, string>>({ contact: '', phone: '', addressDetailed: '' })
   const saving = ref(false)
 
@@ -42,7 +48,10 @@ export function useAddAddress() {
     const id = (query.id ?? '').trim()
     editing.value = id !== ''
     setTitle(editing.value ? '修改地址' : '添加地址')
-    locked.value = isLocationLocked(editing.value, getCurrentPages().map((p) => p.route))
+    locked.value = isLocationLocked(
+      editing.value,
+      getCurrentPages().map((p) => p.route),
+    )
     if (!editing.value) {
       form.clientId = storedClientId()
       return

@@ -10,7 +10,14 @@ vi.mock('@/platform/navigation', () => nav)
 
 import { useCar } from './useCar'
 
-const line = (id: number, workerType: string, discountPrice: string | number, projectNumber = 1) => ({ id, workerType, discountPrice, projectPrice: discountPrice, projectNumber, projectImg: '/files/a.jpg' })
+const line = (id: number, workerType: string, discountPrice: string | number, projectNumber = 1) => ({
+  id,
+  workerType,
+  discountPrice,
+  projectPrice: discountPrice,
+  projectNumber,
+  projectImg: '/files/a.jpg',
+})
 
 async function cartOf(groups: CartGroup[]) {
   api.getCarList.mockResolvedValue({ code: 200, data: groups })
@@ -29,7 +36,9 @@ beforeEach(() => {
 
 describe('cart total and shortfall', () => {
   it('should charge a trade below its minimum the minimum, and show the gap', async () => {
-    const cart = await cartOf([{ workerType: '水电师傅', startingFreeDiscount: '50', children: [line(1, '水电师傅', '30.00')] }])
+    const cart = await cartOf([
+      { workerType: '水电师傅', startingFreeDiscount: '50', children: [line(1, '水电师傅', '30.00')] },
+    ])
     expect(cart.shortfallOf(cart.groups.value[0])).toBe(20)
     cart.toggleAll()
     expect(cart.total.value).toBe(50)
@@ -49,7 +58,9 @@ describe('cart total and shortfall', () => {
   })
 
   it('should count the whole group, selected or not, for the shortfall', async () => {
-    const cart = await cartOf([{ workerType: 'A师傅', startingFreeDiscount: '100', children: [line(1, 'A师傅', '30'), line(2, 'A师傅', '30')] }])
+    const cart = await cartOf([
+      { workerType: 'A师傅', startingFreeDiscount: '100', children: [line(1, 'A师傅', '30'), line(2, 'A师傅', '30')] },
+    ])
     expect(cart.shortfallOf(cart.groups.value[0])).toBe(40)
   })
 })
@@ -139,7 +150,9 @@ describe('deleting and checking out', () => {
   })
 
   it('should hand the selected lines over with every field they hold', async () => {
-    const cart = await cartOf([{ workerType: 'A师傅', startingFreeDiscount: 50, children: [line(1, 'A师傅', 30), line(2, 'A师傅', 30)] }])
+    const cart = await cartOf([
+      { workerType: 'A师傅', startingFreeDiscount: 50, children: [line(1, 'A师傅', 30), line(2, 'A师傅', 30)] },
+    ])
     cart.onCheck({ value: true, item: { id: 2 } })
     cart.onNote([{ id: 2, remarks: '漏水严重' } as never])
     cart.checkout()
@@ -147,7 +160,15 @@ describe('deleting and checking out', () => {
     expect(route).toBe('subpkg/car/submitOrder/submitOrder')
     const item = JSON.parse(params.item)
     expect(item.isCar).toBe(true)
-    expect(item.checkedList).toEqual([expect.objectContaining({ id: 2, remark: '漏水严重', startingFreeDiscount: 50, checked: true, projectImg: '/files/a.jpg' })])
+    expect(item.checkedList).toEqual([
+      expect.objectContaining({
+        id: 2,
+        remark: '漏水严重',
+        startingFreeDiscount: 50,
+        checked: true,
+        projectImg: '/files/a.jpg',
+      }),
+    ])
   })
 
   it('should take back lines changed on the submission page', async () => {

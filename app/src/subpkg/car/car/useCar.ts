@@ -45,7 +45,8 @@ export function useCar() {
 
   const checkedIds = reactive(new Set<string>())
   const isChecked = (l: Pick<CartLine, 'id'>) => checkedIds.has(String(l.id))
-  const setChecked = (l: Pick<CartLine, 'id'>, on: boolean) => (on ? checkedIds.add(String(l.id)) : checkedIds.delete(String(l.id)))
+  const setChecked = (l: Pick<CartLine, 'id'>, on: boolean) =>
+    on ? checkedIds.add(String(l.id)) : checkedIds.delete(String(l.id))
 
   const lines = computed(() => groups.value.flatMap((g) => g.children))
   const selected = computed(() => lines.value.filter(isChecked))
@@ -174,7 +175,9 @@ export function useCar() {
       toast('请选择商品')
       return
     }
-    void push('subpkg/car/submitOrder/submitOrder', { item: JSON.stringify({ checkedList, isCar: true }) }).catch(() => undefined)
+    void push('subpkg/car/submitOrder/submitOrder', { item: JSON.stringify({ checkedList, isCar: true }) }).catch(
+      () => undefined,
+    )
   }
 
   // The add-on window "服务橱窗" of one trade; it loads and searches its own list.

@@ -38,7 +38,12 @@ export function useCoudanDetail() {
   function onCheck({ item }: EditorEvents['getCheck'][0]): void {
     const p = projects.value[0]
     if (!p) return
-    projects.value[0] = { ...p, projectNumber: item.projectNumber, projectImg: [...item.projectImg], remarks: item.remarks }
+    projects.value[0] = {
+      ...p,
+      projectNumber: item.projectNumber,
+      projectImg: [...item.projectImg],
+      remarks: item.remarks,
+    }
   }
 
   async function choose(): Promise<void> {

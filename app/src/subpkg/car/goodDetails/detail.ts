@@ -20,12 +20,16 @@ export function prepareProjects(detail: ServiceDetail, visible: boolean): Detail
     .filter((p) => p && typeof p === 'object')
     .map((p) => ({
       ...p,
-      serviceProjectImg: typeof p.projectImg === 'string' ? p.projectImg : Array.isArray(p.projectImg) ? p.projectImg.join(',') : '',
+      serviceProjectImg:
+        typeof p.projectImg === 'string' ? p.projectImg : Array.isArray(p.projectImg) ? p.projectImg.join(',') : '',
       projectImg: [],
       productId: detail.serviceId,
       workerType: p.workerType ?? detail.workerType,
       discountPrice: visible ? p.discountPrice : (maskPrice(p.discountPrice) as Money | undefined),
-      preferentialPrice: visible || isZero(p.preferentialPrice) ? p.preferentialPrice : (maskPrice(p.preferentialPrice) as Money | undefined),
+      preferentialPrice:
+        visible || isZero(p.preferentialPrice)
+          ? p.preferentialPrice
+          : (maskPrice(p.preferentialPrice) as Money | undefined),
     }))
 }
 
@@ -35,7 +39,10 @@ export function carouselOf(serviceImg: string | null | undefined): string[] {
 }
 
 /** Σ quantity × a price of the projects, in yuan; a missing or non-numeric quantity counts as 0. */
-export function sumOf(projects: readonly DetailProject[], price: 'discountPrice' | 'preferentialPrice' | 'projectPrice'): number {
+export function sumOf(
+  projects: readonly DetailProject[],
+  price: 'discountPrice' | 'preferentialPrice' | 'projectPrice',
+): number {
   return fromFen(projects.reduce((s, p) => s + Math.round(toFen(p[price]) * quantityOf(p.projectNumber)), 0))
 }
 

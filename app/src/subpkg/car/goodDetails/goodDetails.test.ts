@@ -29,7 +29,19 @@ const service = (): ServiceDetail => ({
   initialLabor: '40.00',
   workerType: '水电师傅',
   remark: '<p>说明</p>',
-  projectVoList: [{ projectId: 7, projectName: '漏水维修', projectPrice: '58.00', discountPrice: '49.50', preferentialPrice: '8.50', projectImg: 'sample.svg', projectType: 0, projectHours: 1.5, remark: '按次收费' }],
+  projectVoList: [
+    {
+      projectId: 7,
+      projectName: '漏水维修',
+      projectPrice: '58.00',
+      discountPrice: '49.50',
+      preferentialPrice: '8.50',
+      projectImg: 'sample.svg',
+      projectType: 0,
+      projectHours: 1.5,
+      remark: '按次收费',
+    },
+  ],
 })
 const step = (value: number, flag: 1 | -1, projectImg = ['http://h/files/f.png']) =>
   ({ item: { projectImg, remarks: '' }, num: { value }, flag }) as never
@@ -49,7 +61,20 @@ afterEach(() => {
 
 describe('reviews', () => {
   it.each([
-    [{ attitudeScore: 5, technicalScore: 4, velocityScore: 4, clientName: '王先生', createTime: '2025-03-04 10:11:12', appraiseImg: 'a,b' }, 4, '王*', '2025-03-04', ['a', 'b']],
+    [
+      {
+        attitudeScore: 5,
+        technicalScore: 4,
+        velocityScore: 4,
+        clientName: '王先生',
+        createTime: '2025-03-04 10:11:12',
+        appraiseImg: 'a,b',
+      },
+      4,
+      '王*',
+      '2025-03-04',
+      ['a', 'b'],
+    ],
     [{ attitudeScore: '5', technicalScore: '5', velocityScore: '5', clientName: '' }, 5, '**', '', []],
     [{ clientName: null, appraiseImg: null }, 0, '**', '', []],
   ])('should derive stars, name, date and pictures of %j', (row, num, name, time, imgs) => {
@@ -73,7 +98,13 @@ describe('the service detail for a guest', () => {
     await d.load({ serviceId: '41' })
     expect(nav.setTitle).toHaveBeenCalledWith('水管漏水维修')
     expect(d.minimum.value).toBe('xxx.xx')
-    expect(d.projects.value[0]).toMatchObject({ discountPrice: 'xx.xx', preferentialPrice: 'x.xx', projectImg: [], serviceProjectImg: 'sample.svg', productId: 41 })
+    expect(d.projects.value[0]).toMatchObject({
+      discountPrice: 'xx.xx',
+      preferentialPrice: 'x.xx',
+      projectImg: [],
+      serviceProjectImg: 'sample.svg',
+      productId: 41,
+    })
     expect(d.pictures.value).toEqual(['a.svg', 'b.svg'])
     expect(d.remarkHtml.value).toBe('[safe]<p>说明</p>')
 
@@ -81,7 +112,9 @@ describe('the service detail for a guest', () => {
     d.openCart()
     await d.orderNow()
     expect(ui.modal).toHaveBeenCalledTimes(3)
-    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '您还未登录,是否去登录', confirmText: '去登录' }))
+    expect(ui.modal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '您还未登录,是否去登录', confirmText: '去登录' }),
+    )
     expect(api.joinCar).not.toHaveBeenCalled()
     expect(nav.push).not.toHaveBeenCalled()
   })
@@ -125,19 +158,32 @@ describe('the service detail for a customer', () => {
     await d.onCheck(step(1, -1))
     await d.onCheck(step(0, -1))
     expect(api.joinCar).toHaveBeenCalledTimes(3)
-    expect((api.joinCar.mock.calls[0] as unknown[])[0]).toEqual([{
-      clientId: 5, flag: 1, productId: 41, projectId: 7, projectPrice: '58.00', discountPrice: '49.50', projectNumber: 2,
-      projectImg: 'http://h/files/f.png', remark: '吧台下面', shoppingCartStatus: 0, projectType: 0, initialLabor: '40.00', workerType: '水电师傅',
-    }])
+    expect((api.joinCar.mock.calls[0] as unknown[])[0]).toEqual([
+      {
+        clientId: 5,
+        flag: 1,
+        productId: 41,
+        projectId: 7,
+        projectPrice: '58.00',
+        discountPrice: '49.50',
+        projectNumber: 2,
+        projectImg: 'http://h/files/f.png',
+        remark: '吧台下面',
+        shoppingCartStatus: 0,
+        projectType: 0,
+        initialLabor: '40.00',
+        workerType: '水电师傅',
+      },
+    ])
     expect((api.joinCar.mock.calls[2] as unknown[][])[0][0]).toMatchObject({ flag: -1, projectNumber: 0 })
     expect(ui.toast).toHaveBeenCalledWith('操作成功', { icon: 'success', duration: 2000 })
     expect(d.cartCount.value).toBe(4)
   })
 
   it.each([
-    [1, 92],   // 150 − 58 × 1
-    [2, 34],   // 150 − 116
-    [3, -24],  // the minimum is reached
+    [1, 92], // 150 − 58 × 1
+    [2, 34], // 150 − 116
+    [3, -24], // the minimum is reached
   ])('should compare the minimum with the list price: %d units leave a shortfall of %d', async (units, gap) => {
     signIn()
     const d = useGoodDetails()
@@ -174,8 +220,17 @@ describe('the service detail for a customer', () => {
     const handed = JSON.parse(params.item)
     expect(handed.isCar).toBe(false)
     expect(handed.checkedList[0]).toMatchObject({
-      projectNumber: 1, projectImg: 'http://h/files/f.png', clientId: 5, workerType: '水电师傅', remark: '', startingFreeDiscount: '150.00',
-      startingFree: '180.00', serviceTime: 1.5, serviceProjectName: '漏水维修', initialLabor: '40.00', productId: 41,
+      projectNumber: 1,
+      projectImg: 'http://h/files/f.png',
+      clientId: 5,
+      workerType: '水电师傅',
+      remark: '',
+      startingFreeDiscount: '150.00',
+      startingFree: '180.00',
+      serviceTime: 1.5,
+      serviceProjectName: '漏水维修',
+      initialLabor: '40.00',
+      productId: 41,
     })
   })
 
@@ -186,9 +241,18 @@ describe('the service detail for a customer', () => {
     const standard = d.projects.value[0].remark
     // The submission page's lines carry the customer's note as `remark` (the note being typed as
     // `remarks`), where a project here keeps its charging standard.
-    d.changeData([{ projectId: 7, projectNumber: 3, remark: '旧的备注', remarks: '改了', projectImg: ['x.png'], checked: true }, { projectId: 99, projectNumber: 9 }])
+    d.changeData([
+      { projectId: 7, projectNumber: 3, remark: '旧的备注', remarks: '改了', projectImg: ['x.png'], checked: true },
+      { projectId: 99, projectNumber: 9 },
+    ])
     expect(d.projects.value).toHaveLength(1)
-    expect(d.projects.value[0]).toMatchObject({ projectNumber: 3, remark: standard, remarks: '改了', projectImg: ['x.png'], checked: false })
+    expect(d.projects.value[0]).toMatchObject({
+      projectNumber: 3,
+      remark: standard,
+      remarks: '改了',
+      projectImg: ['x.png'],
+      checked: false,
+    })
     expect(d.quantity.value).toBe(3)
   })
 })
@@ -212,10 +276,21 @@ describe('the add-on detail', () => {
     await c.load({ serviceId: '41' })
     c.takeMedia([{ projectImg: ['http://h/files/f.png'], remarks: '' } as never])
     await c.choose()
-    expect((api.joinCar.mock.calls[0] as unknown[])[0]).toEqual([{
-      clientId: 5, flag: 1, productId: 41, projectId: 7, projectPrice: '58.00', discountPrice: '49.50', projectNumber: 1,
-      projectImg: 'http://h/files/f.png', remark: '', shoppingCartStatus: 0, workerType: '水电师傅',
-    }])
+    expect((api.joinCar.mock.calls[0] as unknown[])[0]).toEqual([
+      {
+        clientId: 5,
+        flag: 1,
+        productId: 41,
+        projectId: 7,
+        projectPrice: '58.00',
+        discountPrice: '49.50',
+        projectNumber: 1,
+        projectImg: 'http://h/files/f.png',
+        remark: '',
+        shoppingCartStatus: 0,
+        workerType: '水电师傅',
+      },
+    ])
     expect(heard).toHaveBeenCalledWith('coudan')
     expect(nav.back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(800)
@@ -228,6 +303,9 @@ describe('the add-on detail', () => {
       { projectId: 1, productId: 8, projectNumber: 3, projectImg: ['a'], workerType: '电工师傅' },
       { projectId: 2, productId: 8, projectImg: 'b,c', workerType: '水电师傅', remarks: '备注' },
     ])
-    expect(lines.map((l) => [l.projectNumber, l.workerType, l.projectImg, l.remark])).toEqual([[3, '电工师傅', 'a', ''], [1, '水电师傅', 'b,c', '备注']])
+    expect(lines.map((l) => [l.projectNumber, l.workerType, l.projectImg, l.remark])).toEqual([
+      [3, '电工师傅', 'a', ''],
+      [1, '水电师傅', 'b,c', '备注'],
+    ])
   })
 })

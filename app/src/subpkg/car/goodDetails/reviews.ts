@@ -21,14 +21,22 @@ export function deriveReview(r: RatingRecord): Review {
   return {
     ...r,
     num: Math.max(0, Math.min(5, Math.floor(mean))),
-    imgs: typeof r.appraiseImg === 'string' ? r.appraiseImg.split(',').map((s) => s.trim()).filter(Boolean) : [],
+    imgs:
+      typeof r.appraiseImg === 'string'
+        ? r.appraiseImg
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean)
+        : [],
     name: client ? `${[...client][0]}*` : '**',
     time: formatDate(r.createTime),
   }
 }
 
 export function deriveReviews(rows: unknown): Review[] {
-  return Array.isArray(rows) ? rows.filter((r) => r && typeof r === 'object').map((r) => deriveReview(r as RatingRecord)) : []
+  return Array.isArray(rows)
+    ? rows.filter((r) => r && typeof r === 'object').map((r) => deriveReview(r as RatingRecord))
+    : []
 }
 
 /**

@@ -19,7 +19,12 @@ export async function askToSignIn(): Promise<void> {
 }
 
 /** The cart line a stepper step sends: the first project with its new quantity. */
-export function detailCartLine(p: DetailProject, service: { serviceId: number | string; initialLabor?: unknown; workerType?: string }, flag: 1 | -1, quantity: number): CartLineInput {
+export function detailCartLine(
+  p: DetailProject,
+  service: { serviceId: number | string; initialLabor?: unknown; workerType?: string },
+  flag: 1 | -1,
+  quantity: number,
+): CartLineInput {
   return {
     clientId: storedClientId(),
     flag,
@@ -134,7 +139,9 @@ export function useGoodDetails() {
       toast('请上传图片/视频', { icon: 'error' })
       return undefined
     }
-    return push('subpkg/car/submitOrder/submitOrder', { item: JSON.stringify({ checkedList: orderItems(), isCar: false }) }).catch(() => undefined)
+    return push('subpkg/car/submitOrder/submitOrder', {
+      item: JSON.stringify({ checkedList: orderItems(), isCar: false }),
+    }).catch(() => undefined)
   }
 
   /** The order page hands back its edits of quantities, media and notes. */
@@ -145,7 +152,13 @@ export function useGoodDetails() {
       // A line of the order page holds the customer's note in `remark`, which is the charging
       // standard here: the project keeps its own and takes the note from `remarks`.
       const next = edited
-        ? ({ ...p, ...edited, remark: p.remark, remarks: edited.remarks ?? p.remarks, projectImg: edited.projectImg ?? p.projectImg } as DetailProject)
+        ? ({
+            ...p,
+            ...edited,
+            remark: p.remark,
+            remarks: edited.remarks ?? p.remarks,
+            projectImg: edited.projectImg ?? p.projectImg,
+          } as DetailProject)
         : p
       return { ...next, checked: false }
     })
@@ -158,7 +171,23 @@ export function useGoodDetails() {
 
   return {
     ...base,
-    cartCount, quantity, gap, showDiscount, showAddOn, total, discount, listTotal,
-    load, otherFun, onShow, onCheck, openCart, orderNow, orderItems, changeData, openAddOn, refreshCount,
+    cartCount,
+    quantity,
+    gap,
+    showDiscount,
+    showAddOn,
+    total,
+    discount,
+    listTotal,
+    load,
+    otherFun,
+    onShow,
+    onCheck,
+    openCart,
+    orderNow,
+    orderItems,
+    changeData,
+    openAddOn,
+    refreshCount,
   }
 }

@@ -2,14 +2,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getAddressList: vi.fn(), editDefault: vi.fn(), deleteAddress: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn() }))
-const nav = vi.hoisted(() => ({ back: vi.fn(), push: vi.fn(), parseJSONParam: (t?: string) => (t ? JSON.parse(t) : null) }))
+const nav = vi.hoisted(() => ({
+  back: vi.fn(),
+  push: vi.fn(),
+  parseJSONParam: (t?: string) => (t ? JSON.parse(t) : null),
+}))
 vi.mock('@/api/address', () => api)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/navigation', () => nav)
 
 import { useMyAddress } from './useMyAddress'
 
-const a = (addressId: number, isDefault: 0 | 1) => ({ addressId, isDefault, contact: `联系人${addressId}`, phone: '13800138000', addressDetailed: 'x' })
+const a = (addressId: number, isDefault: 0 | 1) => ({
+  addressId,
+  isDefault,
+  contact: `联系人${addressId}`,
+  phone: '13800138000',
+  addressDetailed: 'x',
+})
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -22,13 +32,21 @@ beforeEach(() => {
 
 describe('address list', () => {
   it('should make the first row the default when page 1 has none, then load page 1 again', async () => {
-    api.getAddressList.mockResolvedValueOnce({ code: 200, rows: [a(1, 1), a(2, 1)], total: 2 }).mockResolvedValue({ code: 200, rows: [a(1, 0), a(2, 1)], total: 2 })
+    api.getAddressList
+      .mockResolvedValueOnce({ code: 200, rows: [a(1, 1), a(2, 1)], total: 2 })
+      .mockResolvedValue({ code: 200, rows: [a(1, 0), a(2, 1)], total: 2 })
     const book = useMyAddress()
     await book.reload()
     expect(api.editDefault).toHaveBeenCalledTimes(1)
     expect(api.editDefault).toHaveBeenCalledWith(expect.objectContaining({ addressId: 1, isDefault: 0 }))
     expect(api.getAddressList).toHaveBeenCalledTimes(2)
-    expect(api.getAddressList).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 10, orderByColumn: 'isDefault', isAsc: 'asc', clientId: 0 })
+    expect(api.getAddressList).toHaveBeenLastCalledWith({
+      pageNum: 1,
+      pageSize: 10,
+      orderByColumn: 'isDefault',
+      isAsc: 'asc',
+      clientId: 0,
+    })
     expect(book.rows.value[0].isDefault).toBe(0)
   })
 
@@ -45,7 +63,10 @@ describe('address list', () => {
     const book = useMyAddress()
     await book.reload()
     await book.setDefault(book.rows.value[1])
-    expect(api.editDefault.mock.calls.map(([r]) => [r.addressId, r.isDefault])).toEqual([[1, 1], [2, 0]])
+    expect(api.editDefault.mock.calls.map(([r]) => [r.addressId, r.isDefault])).toEqual([
+      [1, 1],
+      [2, 0],
+    ])
     expect(ui.toast).toHaveBeenCalledWith('设置成功', { icon: 'success' })
 
     api.editDefault.mockClear()
@@ -56,8 +77,15 @@ describe('address list', () => {
   })
 
   it('should page on to the end and then ask no more', async () => {
-    const page = (n: number, count: number) => ({ code: 200, rows: Array.from({ length: count }, (_, i) => a(n * 10 + i, i === 0 && n === 0 ? 0 : 1)), total: 23 })
-    api.getAddressList.mockResolvedValueOnce(page(0, 10)).mockResolvedValueOnce(page(1, 10)).mockResolvedValueOnce(page(2, 3))
+    const page = (n: number, count: number) => ({
+      code: 200,
+      rows: Array.from({ length: count }, (_, i) => a(n * 10 + i, i === 0 && n === 0 ? 0 : 1)),
+      total: 23,
+    })
+    api.getAddressList
+      .mockResolvedValueOnce(page(0, 10))
+      .mockResolvedValueOnce(page(1, 10))
+      .mockResolvedValueOnce(page(2, 3))
     const book = useMyAddress()
     await book.reload()
     await book.more()

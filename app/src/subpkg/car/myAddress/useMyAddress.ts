@@ -30,7 +30,13 @@ export function useMyAddress() {
     loading.value = true
     failed.value = false
     try {
-      const reply = await getAddressList({ pageNum: n, pageSize: PAGE_SIZE, orderByColumn: 'isDefault', isAsc: 'asc', clientId: storedClientId() })
+      const reply = await getAddressList({
+        pageNum: n,
+        pageSize: PAGE_SIZE,
+        orderByColumn: 'isDefault',
+        isAsc: 'asc',
+        clientId: storedClientId(),
+      })
       if (mine !== seq) return
       const page = Array.isArray(reply.rows) ? reply.rows : []
       rows.value = n === 1 ? page : [...rows.value, ...page]
@@ -94,7 +100,8 @@ export function useMyAddress() {
     void back()
   }
 
-  const edit = (target: AddressRecord) => void push('subpkg/car/addAddress/addAddress', { id: String(target.addressId ?? '') }).catch(() => undefined)
+  const edit = (target: AddressRecord) =>
+    void push('subpkg/car/addAddress/addAddress', { id: String(target.addressId ?? '') }).catch(() => undefined)
   const add = () => void push('subpkg/car/addAddress/addAddress', { id: '' }).catch(() => undefined)
 
   return { mode, rows, total, loading, finished, failed, start, reload, more, setDefault, remove, choose, edit, add }

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/types'
 
-const api = vi.hoisted(() => ({ appWeChatPay: vi.fn(), weChatPay: vi.fn(), alipay: vi.fn(), payOnBehalf: vi.fn(), payByOrderNumber: vi.fn() }))
+const api = vi.hoisted(() => ({
+  appWeChatPay: vi.fn(),
+  weChatPay: vi.fn(),
+  alipay: vi.fn(),
+  payOnBehalf: vi.fn(),
+  payByOrderNumber: vi.fn(),
+}))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 const nav = vi.hoisted(() => ({ back: vi.fn(), getCurrentPages: vi.fn(() => [] as { route: string }[]) }))
 const payment = vi.hoisted(() => ({ requestPayment: vi.fn(), requestHostPayment: vi.fn() }))
@@ -13,7 +19,16 @@ vi.mock('@/platform/payment', () => payment)
 import { leave, paymentBody, usePay } from './usePay'
 
 const order = { orderId: 12, orderPrice: '128.00', orderStatus: '待支付', projectDataVoList: [] } as OrderRecord
-const WX = { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 's', outTradeNo: 'WX1' }
+const WX = {
+  appid: 'a',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'wx1',
+  timestamp: '1',
+  sign: 's',
+  outTradeNo: 'WX1',
+}
 
 function page(method: 'wxpay' | 'alipay' | 'group' | '' = 'wxpay', o: OrderRecord = order) {
   const p = usePay()
@@ -45,18 +60,32 @@ describe('payment page', () => {
   it.each([
     [{ orderId: 1 }, { orderId: 1 }],
     [{ orderId: 1, repairId: null }, { orderId: 1 }],
-    [{ orderId: 1, repairId: 9 }, { orderId: 1, repairId: 9 }],
+    [
+      { orderId: 1, repairId: 9 },
+      { orderId: 1, repairId: 9 },
+    ],
   ])('should send repairId only when the record has one: %j', (record, body) => {
     expect(paymentBody(record as OrderRecord)).toEqual(body)
   })
 
-  it('should pay with WeChat from the seven order fields, show the backend\'s result and go back after 900 ms', async () => {
+  it("should pay with WeChat from the seven order fields, show the backend's result and go back after 900 ms", async () => {
     const p = page('wxpay')
     const pending = p.confirm()
     await vi.advanceTimersByTimeAsync(1000)
     await pending
     expect(payment.requestPayment).toHaveBeenCalledTimes(1)
-    expect(payment.requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 's' } })
+    expect(payment.requestPayment).toHaveBeenCalledWith({
+      provider: 'wxpay',
+      orderInfo: {
+        appid: 'a',
+        noncestr: 'n',
+        package: 'Sign=WXPay',
+        partnerid: 'p',
+        prepayid: 'wx1',
+        timestamp: '1',
+        sign: 's',
+      },
+    })
     expect(api.payByOrderNumber).toHaveBeenCalledWith('WX1')
     expect(ui.toast).toHaveBeenCalledWith('支付成功')
     expect(nav.back).toHaveBeenCalledWith(1)
@@ -72,7 +101,10 @@ describe('payment page', () => {
   })
 
   it('should show the inner refusal of WeChat Pay as an error and stay', async () => {
-    api.appWeChatPay.mockResolvedValue({ code: 200, data: { code: 500, data: JSON.stringify({ message: '订单当前不需要支付' }) } })
+    api.appWeChatPay.mockResolvedValue({
+      code: 200,
+      data: { code: 500, data: JSON.stringify({ message: '订单当前不需要支付' }) },
+    })
     const p = page('wxpay')
     await p.confirm()
     expect(ui.toast).toHaveBeenCalledWith('订单当前不需要支付', { icon: 'error' })
@@ -100,20 +132,45 @@ describe('payment page', () => {
   })
 
   it('should go back past the acceptance page', async () => {
-    nav.getCurrentPages.mockReturnValue([{ route: 'subpkg/car/orderDetail/orderDetail' }, { route: 'subpkg/car/accept/accept' }, { route: 'subpkg/car/pay/pay' }])
+    nav.getCurrentPages.mockReturnValue([
+      { route: 'subpkg/car/orderDetail/orderDetail' },
+      { route: 'subpkg/car/accept/accept' },
+      { route: 'subpkg/car/pay/pay' },
+    ])
     await leave()
     expect(nav.back).toHaveBeenCalledWith(2)
   })
 
   it('should pay inside the WeChat host with its own call', async () => {
     localStorage.setItem('SYSTEM_INFO', JSON.stringify({ hostName: 'WeChat' }))
-    api.weChatPay.mockResolvedValue({ code: 200, data: { code: 200, data: { appid: 'a', timestamp: '1', noncestr: 'n', package: 'prepay_id=wx1', paySign: 'ps', signType: 'RSA', outTradeNo: 'WX2' } } })
+    api.weChatPay.mockResolvedValue({
+      code: 200,
+      data: {
+        code: 200,
+        data: {
+          appid: 'a',
+          timestamp: '1',
+          noncestr: 'n',
+          package: 'prepay_id=wx1',
+          paySign: 'ps',
+          signType: 'RSA',
+          outTradeNo: 'WX2',
+        },
+      },
+    })
     const p = page('wxpay')
     const pending = p.confirm()
     await vi.advanceTimersByTimeAsync(1000)
     await pending
     expect(api.weChatPay).toHaveBeenCalledWith({ orderId: 12, code: '' })
-    expect(payment.requestHostPayment).toHaveBeenCalledWith({ appid: 'a', timestamp: '1', noncestr: 'n', package: 'prepay_id=wx1', paySign: 'ps', signType: 'RSA' })
+    expect(payment.requestHostPayment).toHaveBeenCalledWith({
+      appid: 'a',
+      timestamp: '1',
+      noncestr: 'n',
+      package: 'prepay_id=wx1',
+      paySign: 'ps',
+      signType: 'RSA',
+    })
     expect(api.payByOrderNumber).toHaveBeenCalledWith('WX2')
   })
 })

@@ -21,7 +21,8 @@ export const PAY_METHODS: { key: PayMethod; name: string; icon: string }[] = [
 /** `repairId` goes along only when the order record has one (a rework's payment). */
 export function paymentBody(order: Pick<OrderRecord, 'orderId' | 'repairId'>): PaymentRequest {
   const body: PaymentRequest = { orderId: order.orderId }
-  if (order.repairId !== undefined && order.repairId !== null && order.repairId !== '') body.repairId = order.repairId as Id
+  if (order.repairId !== undefined && order.repairId !== null && order.repairId !== '')
+    body.repairId = order.repairId as Id
   return body
 }
 
@@ -53,7 +54,8 @@ export function usePay() {
   const method = ref<PayMethod | ''>('')
   const busy = ref(false)
 
-  const later = (fn: () => unknown, ms: number) => new Promise<void>((resolve) => setTimeout(() => resolve(void fn()), ms))
+  const later = (fn: () => unknown, ms: number) =>
+    new Promise<void>((resolve) => setTimeout(() => resolve(void fn()), ms))
 
   async function finishWeChat(outTradeNo: string): Promise<void> {
     const reply = await payByOrderNumber(outTradeNo)
@@ -72,7 +74,15 @@ export function usePay() {
           return false
         }
         const p = inner.data as WeChatPayParams
-        const orderInfo: WeChatOrderInfo = { appid: p.appid, noncestr: p.noncestr, package: p.package, partnerid: p.partnerid, prepayid: p.prepayid, timestamp: p.timestamp, sign: p.sign }
+        const orderInfo: WeChatOrderInfo = {
+          appid: p.appid,
+          noncestr: p.noncestr,
+          package: p.package,
+          partnerid: p.partnerid,
+          prepayid: p.prepayid,
+          timestamp: p.timestamp,
+          sign: p.sign,
+        }
         await requestPayment({ provider: 'wxpay', orderInfo })
         await finishWeChat(p.outTradeNo)
         return true
@@ -84,7 +94,14 @@ export function usePay() {
         return false
       }
       const d = inner.data as unknown as WeChatHostParams & { outTradeNo: string }
-      await requestHostPayment({ appid: d.appid, timestamp: d.timestamp, noncestr: d.noncestr, package: d.package, paySign: d.paySign, signType: 'RSA' })
+      await requestHostPayment({
+        appid: d.appid,
+        timestamp: d.timestamp,
+        noncestr: d.noncestr,
+        package: d.package,
+        paySign: d.paySign,
+        signType: 'RSA',
+      })
       await finishWeChat(d.outTradeNo)
       return true
     }

@@ -1,9 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderProject, VisitTimeChoice } from '@/types'
 
-const api = vi.hoisted(() => ({ getAddressList: vi.fn(), postOrder: vi.fn(), reissueOrder: vi.fn(), getInfoById: vi.fn() }))
+const api = vi.hoisted(() => ({
+  getAddressList: vi.fn(),
+  postOrder: vi.fn(),
+  reissueOrder: vi.fn(),
+  getInfoById: vi.fn(),
+}))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
-const nav = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), previousPage: vi.fn(), parseJSONParam: (t: string) => JSON.parse(t) }))
+const nav = vi.hoisted(() => ({
+  push: vi.fn(),
+  replace: vi.fn(),
+  previousPage: vi.fn(),
+  parseJSONParam: (t: string) => JSON.parse(t),
+}))
 vi.mock('@/api/address', () => ({ getAddressList: api.getAddressList }))
 vi.mock('@/api/cart', () => ({ postOrder: api.postOrder }))
 vi.mock('@/api/order', () => ({ reissueOrder: api.reissueOrder }))
@@ -13,9 +23,27 @@ vi.mock('@/platform/navigation', () => nav)
 
 import { groupLines, priceBlock, useSubmitOrder, type SubmitParams } from './useSubmitOrder'
 
-const ADDRESS = { addressId: 7, contact: '张三', phone: '13800138000', addressRegion: '广东省/深圳市/南山区', addressDetailed: '科技园', isDefault: 0 as const }
+const ADDRESS = {
+  addressId: 7,
+  contact: '张三',
+  phone: '13800138000',
+  addressRegion: '广东省/深圳市/南山区',
+  addressDetailed: '科技园',
+  isDefault: 0 as const,
+}
 const line = (id: number, workerType: string, extra: Partial<OrderProject> = {}): OrderProject => ({
-  id, projectId: 100 + id, workerType, projectNumber: 1, discountPrice: '30.00', projectPrice: '40.00', startingFreeDiscount: '50', startingFree: '60', initialLabor: '20', urgentPrice: '15.50', projectImg: '/files/a.jpg', ...extra,
+  id,
+  projectId: 100 + id,
+  workerType,
+  projectNumber: 1,
+  discountPrice: '30.00',
+  projectPrice: '40.00',
+  startingFreeDiscount: '50',
+  startingFree: '60',
+  initialLabor: '20',
+  urgentPrice: '15.50',
+  projectImg: '/files/a.jpg',
+  ...extra,
 })
 const choice = (endDate: string, isUrgent = false) => ({ endDate, isUrgent }) as VisitTimeChoice
 
@@ -52,12 +80,20 @@ describe('submission checks, in order', () => {
     page.address.value = ADDRESS
     page.addressList.value = [ADDRESS]
     await page.submit()
-    expect(ui.toast.mock.calls).toEqual([['请选择上门时间'], ['请选择地址'], ['每个项目都要上传图片或视频', { icon: 'error' }]])
+    expect(ui.toast.mock.calls).toEqual([
+      ['请选择上门时间'],
+      ['请选择地址'],
+      ['每个项目都要上传图片或视频', { icon: 'error' }],
+    ])
     expect(api.postOrder).not.toHaveBeenCalled()
   })
 
-  it('should send a re-issue without the media check, with the first group\'s time', async () => {
-    const page = await pageWith({ checkedList: [line(1, 'A师傅', { projectImg: '', orderId: 9 })], isCar: true, isAgain: true })
+  it("should send a re-issue without the media check, with the first group's time", async () => {
+    const page = await pageWith({
+      checkedList: [line(1, 'A师傅', { projectImg: '', orderId: 9 })],
+      isCar: true,
+      isAgain: true,
+    })
     pick(page, 'A师傅', choice('2026-12-24 10:30'))
     await page.submit()
     expect(api.reissueOrder).toHaveBeenCalledWith({ orderId: 9, expectTime: '2026-12-24 10:30:00' })
@@ -65,7 +101,7 @@ describe('submission checks, in order', () => {
     expect(info).toEqual({ money: 50, time: { A师傅: '2026-12-24 10:30:00' }, orderId: 9 })
   })
 
-  it('should clear a group\'s time when the picker closes without a choice', async () => {
+  it("should clear a group's time when the picker closes without a choice", async () => {
     const page = await pageWith({ checkedList: [line(1, 'A师傅')], isCar: true })
     pick(page, 'A师傅', choice('2026-12-24 10:30'))
     pick(page, 'A师傅')
@@ -76,7 +112,14 @@ describe('submission checks, in order', () => {
 
 describe('the order body', () => {
   it('should fill the four maps with one member per trade and send the end of each slot with seconds', async () => {
-    const page = await pageWith({ checkedList: [line(1, 'A师傅'), line(2, 'B师傅', { startingFreeDiscount: '10', startingFree: '12', initialLabor: '5' }), line(3, 'A师傅')], isCar: true })
+    const page = await pageWith({
+      checkedList: [
+        line(1, 'A师傅'),
+        line(2, 'B师傅', { startingFreeDiscount: '10', startingFree: '12', initialLabor: '5' }),
+        line(3, 'A师傅'),
+      ],
+      isCar: true,
+    })
     pick(page, 'A师傅', choice('2026-12-24 10:30'))
     pick(page, 'B师傅', choice('2026-12-25 16:30'))
     const body = page.body()
@@ -87,12 +130,17 @@ describe('the order body', () => {
     // A: 2 × 30 = 60 above its 50; B: 30 above its 10.
     expect(body).toMatchObject({ orderPrice: 90, isUrgent: 0, addressId: 7, warrantyStore: '福满楼', clientId: 5 })
     expect(body.orderProjectBoList.map((l) => [l.id, l.shoppingCartStatus, l.urgentPrice, l.projectImg])).toEqual([
-      [1, 1, 0, '/files/a.jpg'], [2, 1, 0, '/files/a.jpg'], [3, 1, 0, '/files/a.jpg'],
+      [1, 1, 0, '/files/a.jpg'],
+      [2, 1, 0, '/files/a.jpg'],
+      [3, 1, 0, '/files/a.jpg'],
     ])
   })
 
   it('should add the urgent fee once, only in the single-service mode, and drop it for a later slot', async () => {
-    const single = await pageWith({ checkedList: [line(1, 'A师傅'), line(2, 'A师傅', { urgentPrice: '4.7' })], isCar: false })
+    const single = await pageWith({
+      checkedList: [line(1, 'A师傅'), line(2, 'A师傅', { urgentPrice: '4.7' })],
+      isCar: false,
+    })
     pick(single, 'A师傅', choice('2026-12-23 16:30', true))
     pick(single, 'A师傅', choice('2026-12-23 16:30', true))
     expect(single.urgentFee.value).toBe(20.2)
@@ -114,7 +162,10 @@ describe('the order body', () => {
     // The editor shows a line's `remark` whenever it takes the lines again: the new note, not the old.
     expect(page.lines.value[0]).toMatchObject({ remark: '新的备注' })
     page.onMedia([{ ...line(1, 'A师傅'), projectImg: ['/files/a.jpg', '/files/b.mp4'] }])
-    expect(page.body().orderProjectBoList[0]).toMatchObject({ remark: '新的备注', projectImg: '/files/a.jpg,/files/b.mp4' })
+    expect(page.body().orderProjectBoList[0]).toMatchObject({
+      remark: '新的备注',
+      projectImg: '/files/a.jpg,/files/b.mp4',
+    })
     expect(JSON.parse(localStorage.getItem('submit_order')!)[0].projectImg).toEqual(['/files/a.jpg', '/files/b.mp4'])
   })
 
@@ -139,7 +190,11 @@ describe('placing the order', () => {
     expect(localStorage.getItem('submit_order')).toBeNull()
     const [route, params] = nav.replace.mock.calls[0]
     expect(route).toBe('subpkg/car/succeeded/succeeded')
-    expect(JSON.parse(params.info)).toEqual({ money: 100, time: { A师傅: '2026-12-24 10:30:00', B师傅: '2026-12-24 11:00:00' }, orderId: 41 })
+    expect(JSON.parse(params.info)).toEqual({
+      money: 100,
+      time: { A师傅: '2026-12-24 10:30:00', B师傅: '2026-12-24 11:00:00' },
+      orderId: 41,
+    })
   })
 
   it('should keep the entries and the page when the order is refused', async () => {
@@ -159,15 +214,30 @@ describe('placing the order', () => {
     const chosen = await pageWith({ checkedList: [line(1, 'A师傅')], isCar: true })
     expect(chosen.address.value?.contact).toBe('李四')
     localStorage.removeItem('address_info')
-    const none = await pageWith({ checkedList: [line(1, 'A师傅')], isCar: true }, { addresses: [{ ...ADDRESS, isDefault: 1 }] })
+    const none = await pageWith(
+      { checkedList: [line(1, 'A师傅')], isCar: true },
+      { addresses: [{ ...ADDRESS, isDefault: 1 }] },
+    )
     expect(none.address.value).toBeNull()
   })
 
-  it('should start a rework from the order\'s address with the customer\'s own media empty', async () => {
+  it("should start a rework from the order's address with the customer's own media empty", async () => {
     const page = useSubmitOrder()
-    page.start({ item: JSON.stringify({ checkedList: [line(1, 'A师傅', { projectImg: '/files/t1.jpg,/files/t2.jpg', remark: '师傅说明' })], isCar: true, isRepair: true, info: { addressVo: ADDRESS } }) })
+    page.start({
+      item: JSON.stringify({
+        checkedList: [line(1, 'A师傅', { projectImg: '/files/t1.jpg,/files/t2.jpg', remark: '师傅说明' })],
+        isCar: true,
+        isRepair: true,
+        info: { addressVo: ADDRESS },
+      }),
+    })
     expect(page.address.value).toMatchObject({ addressId: 7 })
-    expect(page.lines.value[0]).toMatchObject({ serviceProjectImg: '/files/t1.jpg,/files/t2.jpg', projectImg: '', remark: '', clientId: 5 })
+    expect(page.lines.value[0]).toMatchObject({
+      serviceProjectImg: '/files/t1.jpg,/files/t2.jpg',
+      projectImg: '',
+      remark: '',
+      clientId: 5,
+    })
     expect(page.lines.value[0].id).toBeUndefined()
     nav.previousPage.mockReturnValue({ changeData: vi.fn() })
     page.onQuantity({ item: { ...page.lines.value[0], projectNumber: 2 }, num: { value: 2 } })

@@ -106,7 +106,13 @@ export function useSubmitOrder() {
       // Their ids name the recommended plan's rows, not cart lines, so they do not go along:
       // the backend would take them for cart lines to empty.
       address.value = p.info?.addressVo ?? null
-      list = list.map(({ id: _planRow, ...l }) => ({ ...l, serviceProjectImg: mediaList(l.projectImg).join(','), projectImg: '', remark: '', clientId: storedClientId() }))
+      list = list.map(({ id: _planRow, ...l }) => ({
+        ...l,
+        serviceProjectImg: mediaList(l.projectImg).join(','),
+        projectImg: '',
+        remark: '',
+        clientId: storedClientId(),
+      }))
     }
     lines.value = list
   }
@@ -192,7 +198,9 @@ export function useSubmitOrder() {
 
   function openAddressBook(): void {
     if (mode.value === 'reissue') return
-    void push('subpkg/car/myAddress/myAddress', { params: JSON.stringify({ type: 'order', list: lines.value }) }).catch(() => undefined)
+    void push('subpkg/car/myAddress/myAddress', { params: JSON.stringify({ type: 'order', list: lines.value }) }).catch(
+      () => undefined,
+    )
   }
 
   function addFirstAddress(): void {
@@ -227,7 +235,8 @@ export function useSubmitOrder() {
     }
   }
 
-  const resultInfo = (time: Record<string, string>, orderId: Id | undefined) => JSON.stringify({ money: orderPrice.value, time, orderId })
+  const resultInfo = (time: Record<string, string>, orderId: Id | undefined) =>
+    JSON.stringify({ money: orderPrice.value, time, orderId })
 
   async function submit(): Promise<void> {
     // A second tap while the first request is under way does nothing.
@@ -245,7 +254,8 @@ export function useSubmitOrder() {
       submitting.value = true
       try {
         const reply = await reissueOrder({ orderId, expectTime: `${times[groups.value[0].workerType]}:00` })
-        if (reply.code === 200) await replace('subpkg/car/succeeded/succeeded', { info: resultInfo(timeMap(), orderId) })
+        if (reply.code === 200)
+          await replace('subpkg/car/succeeded/succeeded', { info: resultInfo(timeMap(), orderId) })
       } catch {
         // Refused: the page stays with everything entered.
       } finally {

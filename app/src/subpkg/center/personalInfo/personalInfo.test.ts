@@ -20,7 +20,14 @@ import PersonalInfo from './personalInfo.vue'
 import { useLogoInfo } from '../logoInfo/useLogoInfo'
 import { usePersonalInfo } from './usePersonalInfo'
 
-const user = { clientId: 7, phoneNumber: '13800138000', storeName: '福满楼', region: '广东省/深圳市/南山区', detailAddress: '1 号', storeImg: '' }
+const user = {
+  clientId: 7,
+  phoneNumber: '13800138000',
+  storeName: '福满楼',
+  region: '广东省/深圳市/南山区',
+  detailAddress: '1 号',
+  storeImg: '',
+}
 
 function fakePage(route: string, component: Component): PageInstance {
   return {
@@ -30,7 +37,15 @@ function fakePage(route: string, component: Component): PageInstance {
     query: {},
     component,
     title: ref(''),
-    hooks: { onLoad: [], onShow: [], onHide: [], onUnload: [], onPullDownRefresh: [], onReachBottom: [], onBackPress: [] },
+    hooks: {
+      onLoad: [],
+      onShow: [],
+      onHide: [],
+      onUnload: [],
+      onPullDownRefresh: [],
+      onReachBottom: [],
+      onBackPress: [],
+    },
     methods: {},
     savedScroll: 0,
     refreshing: ref(false),
@@ -47,7 +62,10 @@ async function mountPage(type: string) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('[]')))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('[]')),
+  )
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -120,7 +138,11 @@ describe('store photo page', () => {
     const nav = await import('@/platform/navigation')
     const order: string[] = []
     const otherFun = vi.fn(() => order.push('otherFun'))
-    vi.spyOn(nav, 'previousPage').mockReturnValue({ route: 'subpkg/center/personalInfo/personalInfo', options: {}, otherFun })
+    vi.spyOn(nav, 'previousPage').mockReturnValue({
+      route: 'subpkg/center/personalInfo/personalInfo',
+      options: {},
+      otherFun,
+    })
     vi.spyOn(nav, 'back').mockImplementation(async () => void order.push('back'))
 
     const l = useLogoInfo()

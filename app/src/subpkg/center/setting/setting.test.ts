@@ -46,9 +46,12 @@ describe('agreement rows', () => {
     const s = useSetting()
     await s.load()
     await s.openAgreement('注册协议')
-    expect(nav.push).toHaveBeenCalledWith('subpkg/center/setting/privacyRegistrationAgreement/privacyRegistrationAgreement', {
-      info: JSON.stringify({ name: '注册协议', content: '<p>new</p>' }),
-    })
+    expect(nav.push).toHaveBeenCalledWith(
+      'subpkg/center/setting/privacyRegistrationAgreement/privacyRegistrationAgreement',
+      {
+        info: JSON.stringify({ name: '注册协议', content: '<p>new</p>' }),
+      },
+    )
   })
 })
 
@@ -62,7 +65,11 @@ describe('logout', () => {
     expect(isSignedIn()).toBe(false)
     expect(expiringStore.get('ClientId')).toBe('')
     expect(chat.logoutChat).toHaveBeenCalled()
-    expect([getStorageSync('launchFlag'), getStorageSync('city'), getStorageSync('address_info')]).toEqual([true, '深圳市', { addressId: 1 }])
+    expect([getStorageSync('launchFlag'), getStorageSync('city'), getStorageSync('address_info')]).toEqual([
+      true,
+      '深圳市',
+      { addressId: 1 },
+    ])
   })
 
   it('should change nothing when cancelled', async () => {

@@ -16,7 +16,8 @@ export const AGREEMENT_PAGE = 'subpkg/center/setting/privacyRegistrationAgreemen
 /** The text of the last agreement whose name contains the row's text; "" when none does. */
 export function agreementText(list: readonly Agreement[], rowText: string): string {
   let found = ''
-  for (const a of list) if (typeof a.agreementName === 'string' && a.agreementName.includes(rowText)) found = a.remark ?? ''
+  for (const a of list)
+    if (typeof a.agreementName === 'string' && a.agreementName.includes(rowText)) found = a.remark ?? ''
   return found
 }
 
@@ -37,14 +38,18 @@ export function useSetting() {
     if (!id) return
     try {
       const res = await getInfoById(id)
-      await push('subpkg/center/personalInfo/personalInfo', { item: JSON.stringify({ userInfo: res.data ?? {}, type: 'info' }) })
+      await push('subpkg/center/personalInfo/personalInfo', {
+        item: JSON.stringify({ userInfo: res.data ?? {}, type: 'info' }),
+      })
     } catch {
       // shown by the request client
     }
   }
 
   function openAgreement(rowText: '隐私协议' | '注册协议'): Promise<void> {
-    return push(AGREEMENT_PAGE, { info: JSON.stringify({ name: rowText, content: agreementText(agreementList.value, rowText) }) })
+    return push(AGREEMENT_PAGE, {
+      info: JSON.stringify({ name: rowText, content: agreementText(agreementList.value, rowText) }),
+    })
   }
 
   async function logout(): Promise<void> {

@@ -3,7 +3,10 @@ import { RELOCATING, useChoseCity } from './useChoseCity'
 
 const api = vi.hoisted(() => ({
   getHotCity: vi.fn(async () => ({ code: 200, data: [{ cityName: '深圳市' }] })),
-  getListCity: vi.fn(async () => ({ code: 200, data: ['深圳市', '重庆市', '北京市', '长沙市', '沈阳市', '保定市'].map((regionName) => ({ regionName })) })),
+  getListCity: vi.fn(async () => ({
+    code: 200,
+    data: ['深圳市', '重庆市', '北京市', '长沙市', '沈阳市', '保定市'].map((regionName) => ({ regionName })),
+  })),
 }))
 vi.mock('@/api/home', () => api)
 const nav = vi.hoisted(() => ({ back: vi.fn(async () => {}) }))

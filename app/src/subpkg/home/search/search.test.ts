@@ -9,7 +9,10 @@ const history = () => JSON.parse(localStorage.getItem('search_fuwu') ?? 'null')
 
 beforeEach(() => {
   localStorage.clear()
-  api.search.mockResolvedValue({ code: 200, data: [{ serviceId: 1, serviceName: '水管漏水维修', serviceImg: 'a.svg,b.svg' }] })
+  api.search.mockResolvedValue({
+    code: 200,
+    data: [{ serviceId: 1, serviceName: '水管漏水维修', serviceImg: 'a.svg,b.svg' }],
+  })
 })
 afterEach(() => {
   vi.useRealTimers()

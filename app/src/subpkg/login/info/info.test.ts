@@ -10,14 +10,28 @@ import { expiringStore } from '@/store/expiring-store'
 import { globals } from '@/store/globals'
 import { useInfo } from './useInfo'
 
-const record = { clientId: 7, phoneNumber: '13800138000', storeTypeId: 2, storeType: '西餐厅', storeName: '', region: '', storeImg: 'http://x/a.png,http://x/b.png' }
+const record = {
+  clientId: 7,
+  phoneNumber: '13800138000',
+  storeTypeId: 2,
+  storeType: '西餐厅',
+  storeName: '',
+  region: '',
+  storeImg: 'http://x/a.png,http://x/b.png',
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
   globals.type = ''
   expiringStore.set('ClientId', 7, 60)
-  api.getStoreType.mockResolvedValue({ code: 200, data: [{ typeId: 1, typeName: '中餐厅' }, { typeId: 2, typeName: '西餐厅' }] })
+  api.getStoreType.mockResolvedValue({
+    code: 200,
+    data: [
+      { typeId: 1, typeName: '中餐厅' },
+      { typeId: 2, typeName: '西餐厅' },
+    ],
+  })
   api.isSingle.mockResolvedValue({ code: 200, data: { flag: 'true' } })
   api.getInfoById.mockResolvedValue({ code: 200, data: record })
   api.refine.mockResolvedValue({ code: 200 })
@@ -64,7 +78,13 @@ describe('the profile form', () => {
     f.chooseType({ typeId: 1, typeName: '中餐厅' })
     f.setPhotos(['http://x/c.png'])
     await f.save()
-    expect(api.refine).toHaveBeenCalledWith({ ...record, region: '广东省/深圳市/南山区', storeTypeId: 1, storeType: '中餐厅', storeImg: 'http://x/c.png' })
+    expect(api.refine).toHaveBeenCalledWith({
+      ...record,
+      region: '广东省/深圳市/南山区',
+      storeTypeId: 1,
+      storeType: '中餐厅',
+      storeImg: 'http://x/c.png',
+    })
     expect(globals.type).toBe('login')
     expect(nav.switchTab).toHaveBeenCalledWith('pages/home/index')
     expect(f.form.value).toEqual({})

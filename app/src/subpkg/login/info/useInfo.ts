@@ -12,7 +12,8 @@ import { isBlank } from '@/utils/phone'
 export const regionText = (selection: RegionSelection) => selection.value1.filter((n) => n !== '').join('/')
 
 /** Stored photo addresses, possibly several joined by ",". */
-export const photosOf = (storeImg: string | undefined | null) => (storeImg ? storeImg.split(',').filter((u) => u !== '') : [])
+export const photosOf = (storeImg: string | undefined | null) =>
+  storeImg ? storeImg.split(',').filter((u) => u !== '') : []
 
 export function useInfo() {
   const form = ref<UserRecord>({})
@@ -22,7 +23,12 @@ export function useInfo() {
   const saving = ref(false)
 
   /** Where the type list opens: the record's type once both have arrived, else the first. */
-  const typeIndex = computed(() => Math.max(0, storeTypes.value.findIndex((t) => String(t.typeId) === String(form.value.storeTypeId ?? ''))))
+  const typeIndex = computed(() =>
+    Math.max(
+      0,
+      storeTypes.value.findIndex((t) => String(t.typeId) === String(form.value.storeTypeId ?? '')),
+    ),
+  )
 
   function load(id: string): void {
     getStoreType()
