@@ -1,6 +1,6 @@
 // Fixtures of the checkout tests: addresses, catalogue projects and cart lines.
 import type { FastifyInstance } from 'fastify'
-import { catalogueProject, type CatalogueProject } from '../src/routes/order/pricing.ts'
+import { catalogueProject, type CatalogueProject } from '../src/orders/pricing.ts'
 import type { SignedIn } from './helpers.ts'
 
 export const MEDIA = '/files/0123456789abcdef0123456789abcdef.jpg'

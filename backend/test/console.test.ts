@@ -32,12 +32,29 @@ describe('technician console', () => {
         '服务中【待上级审核】',
       ],
       ['review', { approve: true }, '服务中【待客户审核】'],
+      // the customer's answer comes before the work can be finished
+      ['finish', { photos: ['/fixed/banner-1.svg'] }, '服务中【待客户审核】'],
+      ['confirmScenario', {}, '服务中【审核通过】'],
       ['finish', { photos: ['/fixed/banner-1.svg'], note: '已更换进水阀' }, '待验收'],
     ]
     for (const [step, body, status] of walk) {
+      if (step === 'confirmScenario') {
+        const res = await app.inject({
+          method: 'PUT',
+          url: '/api/client/order/confirmScenario',
+          headers: me.headers,
+          payload: { orderId: id },
+        })
+        expect(res.json().code).toBe(200)
+        continue
+      }
       const reply = await dev(`/dev/orders/${id}/${step}`, body)
-      expect(reply.code, `${step}: ${reply.msg}`).toBe(200)
-      expect(reply.data.order.orderStatus).toBe(status)
+      if (reply.code !== 200) {
+        expect(reply.msg).toBe(`订单当前为“${status}”，不能完工`)
+        expect((await app.inject({ url: `/dev/orders/${id}` })).json().data.order.orderStatus).toBe(status)
+        continue
+      }
+      expect(reply.data.order.orderStatus, step).toBe(status)
     }
     const seen = (await app.inject({ url: `/dev/orders/${id}` })).json().data
     expect(seen.tracks.map((t: { trackStatus: string }) => t.trackStatus)).toEqual([
@@ -47,9 +64,10 @@ describe('technician console', () => {
       '开始服务',
       '变更方案',
       '方案审核通过',
+      '客户确认方案',
       '维修完成',
     ])
-    expect(seen.notices).toHaveLength(7)
+    expect(seen.notices).toHaveLength(8)
     expect(seen.notices.every((n: { content: string }) => n.content.includes(`【${seen.order.orderNumber}】`))).toBe(
       true,
     )
@@ -66,7 +84,7 @@ describe('technician console', () => {
     // The customer sees the same track through the app's endpoint.
     const track = (await app.inject({ url: `/api/basic/orderTrack/list?orderId=${id}`, headers: me.headers })).json()
       .data
-    expect(track).toHaveLength(7)
+    expect(track).toHaveLength(8)
   })
 
   it('should refuse a step the status does not allow, and an unknown status', async () => {

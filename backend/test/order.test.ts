@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp, signIn, type SignedIn } from './helpers.ts'
 import { addAddress, cartLine, expectedTotal, MEDIA, projectsOfTrades, tomorrowAt } from './checkout-fixtures.ts'
-import type { CatalogueProject } from '../src/routes/order/pricing.ts'
+import type { CatalogueProject } from '../src/orders/pricing.ts'
 
 let app: FastifyInstance
 let me: SignedIn
@@ -232,7 +232,7 @@ describe('order list, detail and re-issue', () => {
     const [id] = (await inject('POST', '/dev/orders', { clientId: me.clientId })).data.orderIds
     expect(
       (await inject('PUT', '/api/client/order/reissue', { orderId: id, expectTime: tomorrowAt('18:00') })).msg,
-    ).toBe('当前订单状态不能重新发起')
+    ).toBe('订单当前为“待接单”，不能重新发起')
     await inject('POST', `/dev/orders/${id}/status`, { status: '上级驳回,待处理' })
     expect(
       (await inject('PUT', '/api/client/order/reissue', { orderId: id, expectTime: tomorrowAt('18:00') })).code,

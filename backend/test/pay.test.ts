@@ -130,6 +130,7 @@ describe('ownership and group payment', () => {
     expect((await call('POST', `/api/sandbox/pay/${ref}/pay`, {}, null)).code).toBe(200)
     const shown = (await call('GET', `/dev/orders/${orderId}`)).data
     expect(shown.reworks[0]).toMatchObject({ repairId, repairStatus: '待评价', payMethod: 'alipay' })
-    expect(shown.order.orderStatus).toBe('售后中')
+    // the rework is over: the order, not yet rated, waits for its rating again
+    expect(shown.order.orderStatus).toBe('待评价')
   })
 })

@@ -1,48 +1,40 @@
 // Technician console: act as the technician and the back office on an order, as the real service
 // would, for development and tests. Every step checks the order's current status, writes the
-// track entry and the customer's order notice (routes/order/workflow.ts). The CLI (cli.ts) calls
+// track entry and the customer's order notice (orders/workflow.ts). The CLI (cli.ts) calls
 // these routes; the README's "Technician console" section lists both.
 import type { FastifyInstance } from 'fastify'
 import { getClient } from '../db/clients.ts'
 import { ok } from '../plugins/envelope.ts'
 import { ApiError } from '../plugins/errors.ts'
-import { fen, yuan } from '../routes/order/money.ts'
-import { mediaText, placeOrders } from '../routes/order/place.ts'
-import { catalogueProject } from '../routes/order/pricing.ts'
-import { orderLines, orderRecord } from '../routes/order/records.ts'
+import { fen, yuan } from '../orders/money.ts'
+import { mediaText, placeOrders } from '../orders/place.ts'
+import { catalogueProject } from '../orders/pricing.ts'
+import { orderLines, orderRecord } from '../orders/records.ts'
+import { createRework } from '../orders/rework.ts'
+import {
+  ORDER_STATUSES,
+  assertOrderMay,
+  assertReworkMay,
+  isOrderStatus,
+  isReworkStatus,
+  type OrderStep,
+  type ReworkStep,
+} from '../orders/transitions.ts'
 import {
   about,
   getOrder,
   getRepair,
   localTime,
-  newNumber,
-  recordStep,
+  moveOrder,
+  moveRework,
   type OrderRow,
   type RepairRow,
-} from '../routes/order/workflow.ts'
+} from '../orders/workflow.ts'
 
-export const STATUSES = [
-  '待接单',
-  '待上门',
-  '待服务',
-  '上级驳回,待处理',
-  '服务中【待上级审核】',
-  '服务中【审核驳回】',
-  '服务中【审核通过】',
-  '服务中【待客户审核】',
-  '服务中【客户驳回】',
-  '服务中【退回订单】',
-  '待验收',
-  '待支付',
-  '待评价',
-  '已完成',
-  '师傅取消',
-  '客户取消',
-  '售后中',
-] as const
+/** Every order status, for the set-up step and the CLI. */
+export const STATUSES = ORDER_STATUSES
 
 const WORKER_NAMES = ['王建国', '李国强', '张志明', '刘海涛', '陈立新', '赵文斌']
-const inService = (s: string) => s.startsWith('服务中')
 
 interface PlanProjectInput {
   projectId: number
@@ -76,10 +68,6 @@ function orderOf(app: FastifyInstance, id: unknown): OrderRow {
   const o = getOrder(app.db, id)
   if (!o) throw new ApiError('订单不存在', 404)
   return o
-}
-
-function expect(current: string, allowed: (s: string) => boolean, action: string): void {
-  if (!allowed(current)) throw new ApiError(`订单当前为“${current}”，不能${action}`)
 }
 
 /** A technician of the trade; the first need of a trade brings one in. */
@@ -267,7 +255,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
       const b = request.body
       const client = getClient(db, b.clientId)
       if (!client) throw new ApiError('用户不存在')
-      if (b.status && !(STATUSES as readonly string[]).includes(b.status)) throw new ApiError('未知的订单状态')
+      if (b.status && !isOrderStatus(b.status)) throw new ApiError('未知的订单状态')
       let address = db
         .prepare<[number], { addressId: number }>(
           'SELECT addressId FROM address WHERE clientId = ? ORDER BY isDefault, addressId LIMIT 1',
@@ -330,19 +318,20 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     ok(inspect(app, orderOf(app, request.params.id))),
   )
 
-  const step = (name: string, run: (o: OrderRow, b: StepBody) => void) =>
+  // Each step is asked of the transition table first and runs in one transaction, so a refused
+  // step leaves the order as it was.
+  const step = (name: OrderStep, run: (o: OrderRow, b: StepBody) => void) =>
     app.post<{ Params: { id: string }; Body: StepBody | undefined }>(`/dev/orders/:id/${name}`, async (request) => {
       const o = orderOf(app, request.params.id)
-      run(o, request.body ?? {})
+      assertOrderMay(name, o.orderStatus)
+      db.transaction(() => run(o, request.body ?? {}))()
       return ok(inspect(app, orderOf(app, o.orderId)))
     })
 
   step('take', (o, b) => {
-    expect(o.orderStatus, (s) => s === '待接单' || s === '师傅取消', '接单')
     const w = workerFor(app, o.workerType, b.workerName)
     db.prepare('UPDATE client_order SET workerId = ? WHERE orderId = ?').run(w.workerId, o.orderId)
-    recordStep(app, o, {
-      status: '待上门',
+    moveOrder(app, o, 'take', {
       track: { status: '师傅接单', content: `${w.workerName}已接单，将于${o.expectTime.slice(0, 16)}上门` },
       notice: {
         title: '师傅已接单',
@@ -352,28 +341,22 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
   })
 
   step('arrive', (o) => {
-    expect(o.orderStatus, (s) => s === '待上门', '签到')
-    recordStep(app, o, {
-      status: '待服务',
+    moveOrder(app, o, 'arrive', {
       track: { status: '师傅签到', content: `${workerName(app, o.workerId)}已到达服务地址` },
       notice: { title: '师傅已上门', content: about(o, '的维修师已到达服务地址') },
     })
   })
 
   step('start', (o) => {
-    expect(o.orderStatus, (s) => s === '待服务', '开始服务')
-    recordStep(app, o, {
-      status: '服务中【待上级审核】',
+    moveOrder(app, o, 'start', {
       track: { status: '开始服务', content: '维修师已开始检测，维修方案审核中' },
       notice: { title: '开始服务', content: about(o, '的维修师已开始检测') },
     })
   })
 
   step('plan', (o, b) => {
-    expect(o.orderStatus, (s) => s === '待服务' || (inService(s) && s !== '服务中【退回订单】'), '变更方案')
     const n = storePlan(app, o.orderId, null, b)
-    recordStep(app, o, {
-      status: '服务中【待上级审核】',
+    moveOrder(app, o, 'plan', {
       track: {
         status: '变更方案',
         content: `维修师提交了新的维修方案（${n.projects} 个项目，${n.materials} 种材料），等待审核`,
@@ -383,38 +366,46 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
   })
 
   step('review', (o, b) => {
-    expect(o.orderStatus, (s) => s === '服务中【待上级审核】', '审核方案')
     if (b.approve === false) {
-      recordStep(app, o, {
-        status: '服务中【审核驳回】',
-        track: { status: '方案审核驳回', content: b.note || '维修方案未通过审核，维修师将重新提交' },
-        notice: { title: '维修方案审核未通过', content: about(o, '的维修方案未通过审核，维修师将重新提交') },
-      })
+      moveOrder(
+        app,
+        o,
+        'review',
+        {
+          track: { status: '方案审核驳回', content: b.note || '维修方案未通过审核，维修师将重新提交' },
+          notice: { title: '维修方案审核未通过', content: about(o, '的维修方案未通过审核，维修师将重新提交') },
+        },
+        '服务中【审核驳回】',
+      )
       return
     }
     const plan = hasPlan(app, o.orderId, null)
-    recordStep(app, o, {
-      status: plan ? '服务中【待客户审核】' : '服务中【审核通过】',
-      track: {
-        status: '方案审核通过',
-        content: plan ? '新的维修方案已通过审核，请确认维修方案及报价' : '维修方案已通过审核',
+    const outcome = plan ? '服务中【待客户审核】' : '服务中【审核通过】'
+    moveOrder(
+      app,
+      o,
+      'review',
+      {
+        track: {
+          status: '方案审核通过',
+          content: plan ? '新的维修方案已通过审核，请确认维修方案及报价' : '维修方案已通过审核',
+        },
+        notice: plan
+          ? { title: '请确认维修方案', content: about(o, '有新的维修方案及报价，请确认') }
+          : { title: '维修方案已审核', content: about(o, '的维修方案已通过审核，维修师将继续施工') },
       },
-      notice: plan
-        ? { title: '请确认维修方案', content: about(o, '有新的维修方案及报价，请确认') }
-        : { title: '维修方案已审核', content: about(o, '的维修方案已通过审核，维修师将继续施工') },
-    })
+      outcome,
+    )
   })
 
   step('finish', (o, b) => {
-    expect(o.orderStatus, (s) => s === '待服务' || inService(s), '完工')
     const images = photos(b)
     const price = b.orderPrice === undefined ? o.orderPrice : amount(b.orderPrice, '订单金额')
     const material = b.materialPrice === undefined ? o.materialPrice : amount(b.materialPrice, '材料费')
     db.prepare(
       'UPDATE client_order SET deliveryImg = ?, deliveryRemark = ?, orderPrice = ?, materialPrice = ? WHERE orderId = ?',
     ).run(images, b.note ?? '', price, material, o.orderId)
-    recordStep(app, o, {
-      status: '待验收',
+    moveOrder(app, o, 'finish', {
       track: { status: '维修完成', content: b.note ? `维修师已完成维修：${b.note}` : '维修师已完成维修，请验收' },
       notice: { title: '维修已完成', content: about(o, '已维修完成，请及时验收') },
     })
@@ -431,100 +422,43 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
       | undefined
   }>('/dev/orders/:id/rework', async (request) => {
     const o = orderOf(app, request.params.id)
-    expect(o.orderStatus, (s) => s === '待评价' || s === '已完成', '返修')
-    const lines = orderLines(db, o.orderId)
+    assertOrderMay('rework', o.orderStatus)
     const wanted = request.body?.lines?.length
       ? request.body.lines
-      : lines.map((l) => ({ id: l.id, remark: '问题又出现了', projectImg: l.projectImg }))
-    const repairId = db.transaction(() => {
-      const info = db
-        .prepare(
-          "INSERT INTO order_repair (repairNumber, orderId, clientId, repairStatus, appointmentTime, createTime) VALUES (?, ?, ?, '待接单', ?, ?)",
-        )
-        .run(
-          newNumber(db, 'order_repair', 'FX'),
-          o.orderId,
-          o.clientId,
-          request.body?.appointmentTime ?? o.expectTime,
-          localTime(),
-        )
-      const id = Number(info.lastInsertRowid)
-      const add = db.prepare(
-        'INSERT INTO order_repair_project (repairId, orderProjectId, remark, projectImg) VALUES (?, ?, ?, ?)',
-      )
-      for (const w of wanted) {
-        if (!lines.some((l) => l.id === w.id)) throw new ApiError(`订单中没有项目 ${w.id}`)
-        add.run(id, w.id, w.remark ?? '', mediaText(w.projectImg ?? ''))
-      }
-      return id
-    })()
-    recordStep(app, o, {
-      status: '售后中',
-      track: { status: '申请返修', content: '已提交返修申请，正在为您安排维修师' },
-      notice: { title: '返修申请已提交', content: about(o, '的返修申请已提交') },
-    })
-    recordStep(app, o, { track: { status: '返修待接单', content: '返修单已生成' } }, repairId)
+      : orderLines(db, o.orderId).map((l) => ({ id: l.id, remark: '问题又出现了', projectImg: l.projectImg }))
+    const repairId = createRework(app, o, wanted, request.body?.appointmentTime ?? o.expectTime)
     return ok({ repairId, ...inspect(app, orderOf(app, o.orderId)) })
   })
 
-  const REWORK_STEPS: Record<string, (o: OrderRow, r: RepairRow, b: StepBody) => void> = {
+  const REWORK_RUNS: Record<ReworkStep, ((o: OrderRow, r: RepairRow, b: StepBody) => void) | undefined> = {
     take: (o, r, b) => {
-      expect(r.repairStatus, (s) => s === '待接单', '接单')
       const w = workerFor(app, o.workerType, b.workerName)
       db.prepare('UPDATE order_repair SET workerId = ? WHERE repairId = ?').run(w.workerId, r.repairId)
-      recordStep(
-        app,
-        o,
-        {
-          status: '待上门',
-          track: { status: '返修接单', content: `${w.workerName}已接下返修单` },
-          notice: { title: '返修已接单', content: about(o, `的返修已由${w.workerName}接单`) },
-        },
-        r.repairId,
-      )
+      moveRework(app, o, r, 'take', {
+        track: { status: '返修接单', content: `${w.workerName}已接下返修单` },
+        notice: { title: '返修已接单', content: about(o, `的返修已由${w.workerName}接单`) },
+      })
     },
     arrive: (o, r) => {
-      expect(r.repairStatus, (s) => s === '待上门', '签到')
-      recordStep(
-        app,
-        o,
-        {
-          status: '待服务',
-          track: { status: '返修签到', content: '维修师已到达服务地址' },
-          notice: { title: '返修师傅已上门', content: about(o, '的返修维修师已到达服务地址') },
-        },
-        r.repairId,
-      )
+      moveRework(app, o, r, 'arrive', {
+        track: { status: '返修签到', content: '维修师已到达服务地址' },
+        notice: { title: '返修师傅已上门', content: about(o, '的返修维修师已到达服务地址') },
+      })
     },
     start: (o, r) => {
-      expect(r.repairStatus, (s) => s === '待服务', '开始服务')
-      recordStep(
-        app,
-        o,
-        {
-          status: '服务中',
-          track: { status: '返修开始', content: '维修师已开始返修' },
-          notice: { title: '返修开始', content: about(o, '的返修已开始') },
-        },
-        r.repairId,
-      )
+      moveRework(app, o, r, 'start', {
+        track: { status: '返修开始', content: '维修师已开始返修' },
+        notice: { title: '返修开始', content: about(o, '的返修已开始') },
+      })
     },
     return: (o, r, b) => {
-      expect(r.repairStatus, (s) => s === '待服务' || inService(s), '退回')
       storePlan(app, o.orderId, r.repairId, b)
-      recordStep(
-        app,
-        o,
-        {
-          status: '服务中【退回订单】',
-          track: { status: '退回订单', content: '返修不在保修范围内，维修师推荐了新的维修方案' },
-          notice: { title: '返修已退回', content: about(o, '的返修已退回，可按推荐方案重新下单') },
-        },
-        r.repairId,
-      )
+      moveRework(app, o, r, 'return', {
+        track: { status: '退回订单', content: '返修不在保修范围内，维修师推荐了新的维修方案' },
+        notice: { title: '返修已退回', content: about(o, '的返修已退回，可按推荐方案重新下单') },
+      })
     },
     finish: (o, r, b) => {
-      expect(r.repairStatus, (s) => s === '待服务' || inService(s), '完工')
       const images = photos(b)
       const price = b.orderPrice === undefined ? r.orderPrice : amount(b.orderPrice, '返修金额')
       db.prepare('UPDATE order_repair SET deliveryImg = ?, deliveryRemark = ?, orderPrice = ? WHERE repairId = ?').run(
@@ -538,30 +472,29 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
         b.note ?? '',
         r.repairId,
       )
-      recordStep(
-        app,
-        o,
-        {
-          status: '待验收',
-          track: { status: '返修完成', content: '维修师已完成返修，请验收' },
-          notice: { title: '返修已完成', content: about(o, '的返修已完成，请及时验收') },
-        },
-        r.repairId,
-      )
+      moveRework(app, o, r, 'finish', {
+        track: { status: '返修完成', content: '维修师已完成返修，请验收' },
+        notice: { title: '返修已完成', content: about(o, '的返修已完成，请及时验收') },
+      })
     },
     status: (o, r, b) => {
-      if (!b.status) throw new ApiError('请给出状态')
-      recordStep(
+      if (!isReworkStatus(b.status)) throw new ApiError(`未知的返修状态：${b.status ?? ''}`)
+      moveRework(
         app,
         o,
+        r,
+        'status',
         {
-          status: b.status,
           track: { status: '状态变更', content: b.note || `返修状态变更为“${b.status}”` },
           notice: { title: '返修状态更新', content: about(o, `的返修状态已更新为“${b.status}”`) },
         },
-        r.repairId,
+        b.status,
       )
     },
+    // the customer's own steps go through the app's endpoints
+    cancel: undefined,
+    accept: undefined,
+    pay: undefined,
   }
 
   app.post<{ Params: { repairId: string; step: string }; Body: StepBody | undefined }>(
@@ -569,9 +502,11 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     async (request) => {
       const r = getRepair(db, request.params.repairId)
       if (!r) throw new ApiError('返修单不存在', 404)
-      const run = REWORK_STEPS[request.params.step]
+      const name = request.params.step as ReworkStep
+      const run = Object.hasOwn(REWORK_RUNS, name) ? REWORK_RUNS[name] : undefined
       if (!run) throw new ApiError(`未知的返修操作：${request.params.step}`)
-      run(orderOf(app, r.orderId), r, request.body ?? {})
+      assertReworkMay(name, r.repairStatus)
+      db.transaction(() => run(orderOf(app, r.orderId), r, request.body ?? {}))()
       return ok({ rework: getRepair(db, r.repairId), ...inspect(app, orderOf(app, r.orderId)) })
     },
   )
@@ -579,14 +514,19 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
 
 /** Any status, for test set-up; written to the track like every other step. */
 function setStatus(app: FastifyInstance, o: OrderRow, status: string, note?: string): void {
-  if (!(STATUSES as readonly string[]).includes(status)) throw new ApiError(`未知的订单状态：${status}`)
+  if (!isOrderStatus(status)) throw new ApiError(`未知的订单状态：${status}`)
   if (status === '待上门' && !o.workerId) {
     const w = workerFor(app, o.workerType)
     app.db.prepare('UPDATE client_order SET workerId = ? WHERE orderId = ?').run(w.workerId, o.orderId)
   }
-  recordStep(app, o, {
+  moveOrder(
+    app,
+    o,
+    'status',
+    {
+      track: { status: '状态变更', content: note || `订单状态变更为“${status}”` },
+      notice: { title: '订单状态更新', content: about(o, `状态已更新为“${status}”`) },
+    },
     status,
-    track: { status: '状态变更', content: note || `订单状态变更为“${status}”` },
-    notice: { title: '订单状态更新', content: about(o, `状态已更新为“${status}”`) },
-  })
+  )
 }

@@ -4,9 +4,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { assertOwner } from '../../plugins/auth.ts'
 import { ok, okRows, pageQuery } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
-import { placeOrders, visitTime, type PlacementLine } from './place.ts'
-import { orderRecord } from './records.ts'
-import { about, ownOrder, recordStep, type OrderRow } from './workflow.ts'
+import { assertOrderMay } from '../../orders/transitions.ts'
+import { placeOrders, visitTime, type PlacementLine } from '../../orders/place.ts'
+import { orderRecord } from '../../orders/records.ts'
+import { about, moveOrder, ownOrder, type OrderRow } from '../../orders/workflow.ts'
 
 interface PostOrderBody {
   orderPrice: number | string
@@ -87,13 +88,36 @@ const order: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const o = ownOrder(db, request.clientId, request.body.orderId)
-      if (o.orderStatus !== '上级驳回,待处理') throw new ApiError('当前订单状态不能重新发起')
+      assertOrderMay('reissue', o.orderStatus)
       const expectTime = visitTime(request.body.expectTime)
       db.prepare('UPDATE client_order SET expectTime = ?, workerId = NULL WHERE orderId = ?').run(expectTime, o.orderId)
-      recordStep(app, o, {
-        status: '待接单',
+      moveOrder(app, o, 'reissue', {
         track: { status: '重新发起', content: `订单已重新发起，预约上门时间 ${expectTime}` },
         notice: { title: '订单已重新发起', content: about(o, '已重新发起，正在为您匹配合适的维修师') },
+      })
+      return ok()
+    },
+  )
+
+  // The customer's answer to a changed plan, and (overrule in "待验收") to the finished work.
+  const scenarioBody = {
+    type: 'object',
+    required: ['orderId'],
+    properties: {
+      orderId: id,
+      reason: { type: 'string', maxLength: 500 },
+      url: { type: 'string', maxLength: 20000 },
+    },
+  }
+
+  app.put<{ Body: { orderId: number | string } }>(
+    '/client/order/confirmScenario',
+    { schema: { body: scenarioBody } },
+    async (request) => {
+      const o = ownOrder(db, request.clientId, request.body.orderId)
+      moveOrder(app, o, 'confirmPlan', {
+        track: { status: '客户确认方案', content: '您已确认新的维修方案及报价，维修师将继续施工' },
+        notice: { title: '维修方案已确认', content: about(o, '的新维修方案已确认') },
       })
       return ok()
     },

@@ -4,7 +4,7 @@
 // An order becomes paid ("待评价") only by the provider's signed notification, or by the group
 // payment of an allowed account; the app's report of a successful payment moves nothing.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { getClient } from '../../db/clients.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
@@ -17,13 +17,13 @@ import {
   verify,
   type Provider,
 } from '../../services/payment.ts'
-import { fen, yuan } from '../order/money.ts'
-import { about, getOrder, getRepair, localTime, ownOrder, recordStep, type OrderRow } from '../order/workflow.ts'
+import { yuan } from '../../orders/money.ts'
+import { markPaid, payable } from '../../orders/settlement.ts'
+import { localTime } from '../../orders/workflow.ts'
 
 /** Where the app's payment facility finds the sandbox (below /api). */
 export const SANDBOX_PREFIX = '/sandbox/pay'
 const NOTIFY = { wxpay: '/api/client/pay/weChatNotify', alipay: '/api/client/pay/alipayNotify' } as const
-const METHOD_TEXT: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付', group: '集团代付' }
 
 interface PayBody {
   orderId: number | string
@@ -51,66 +51,12 @@ const body = {
   },
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-/** What is to be paid: the order, or its rework when repairId is given; refused unless it waits for payment. */
-function payable(
-  app: FastifyInstance,
-  clientId: number,
-  b: PayBody,
-): { order: OrderRow; repairId: number | null; amountFen: number } {
-  const order = ownOrder(app.db, clientId, b.orderId)
-  if (present(b.repairId)) {
-    const r = getRepair(app.db, b.repairId)
-    if (!r || r.orderId !== order.orderId) throw new ApiError('返修单不存在')
-    if (r.repairStatus !== '待支付') throw new ApiError('返修单当前不需要支付')
-    return { order, repairId: r.repairId, amountFen: fen(r.orderPrice) }
-  }
-  if (order.orderStatus !== '待支付') throw new ApiError('订单当前不需要支付')
-  return { order, repairId: null, amountFen: fen(order.orderPrice) }
-}
-
-/** Moves a paid order (or rework) on, with its track entry and notice. */
-export function markPaid(
-  app: FastifyInstance,
-  orderId: number,
-  repairId: number | null,
-  method: string,
-  amountFen: number,
-): void {
-  const order = getOrder(app.db, orderId)
-  if (!order) return
-  // A second payment of an order already paid (two sheets paid one after the other) is kept as
-  // paid but moves nothing again.
-  const waiting = repairId === null ? order.orderStatus : getRepair(app.db, repairId)?.repairStatus
-  if (waiting !== '待支付') return
-  const paidAt = localTime()
-  const text = `已支付 ¥${yuan(amountFen)}（${METHOD_TEXT[method] ?? method}）`
-  if (repairId === null) {
-    app.db.prepare('UPDATE client_order SET payTime = ?, payMethod = ? WHERE orderId = ?').run(paidAt, method, orderId)
-  } else {
-    app.db
-      .prepare('UPDATE order_repair SET payTime = ?, payMethod = ? WHERE repairId = ?')
-      .run(paidAt, method, repairId)
-  }
-  recordStep(
-    app,
-    order,
-    {
-      status: '待评价',
-      track: { status: '支付成功', content: text },
-      notice: { title: '支付成功', content: about(order, `${text}，欢迎评价本次服务`) },
-    },
-    repairId,
-  )
-}
-
 const pay: FastifyPluginAsync = async (app) => {
   const db = app.db
   registerPaymentSandbox(app, SANDBOX_PREFIX)
 
   function startPayment(clientId: number, b: PayBody, method: Provider) {
-    const p = payable(app, clientId, b)
+    const p = payable(app, clientId, b.orderId, b.repairId)
     if (p.amountFen <= 0) throw new ApiError('订单金额不正确')
     const outTradeNo = `${method === 'wxpay' ? 'WX' : 'ALI'}${Date.now()}${randomBytes(3).toString('hex')}`
     db.prepare(
@@ -224,7 +170,7 @@ const pay: FastifyPluginAsync = async (app) => {
           .get(client.groupId)
       : undefined
     if (!group || group.payOnBehalf !== 1) throw new ApiError('当前账户不支持集团代付')
-    const p = payable(app, request.clientId, request.body)
+    const p = payable(app, request.clientId, request.body.orderId, request.body.repairId)
     markPaid(app, p.order.orderId, p.repairId, 'group', p.amountFen)
     return ok()
   })

@@ -1,6 +1,6 @@
 // The order record as the app's order pages read it.
-import type { Db } from '../../db/index.ts'
-import type { CartLineRow } from '../cart/index.ts'
+import type { Db } from '../db/index.ts'
+import type { CartLineRow } from '../routes/cart/index.ts'
 import type { OrderRow } from './workflow.ts'
 
 /** A line of the order_project table once it belongs to an order. */

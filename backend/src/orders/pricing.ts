@@ -1,8 +1,8 @@
 // What an order costs, from the catalogue and never from the request: each trade is charged
 // the larger of its labour at charged prices and its minimum charge (after discount); an urgent
 // visit adds every line's urgent surcharge once (not per unit).
-import type { Db } from '../../db/index.ts'
-import { ApiError } from '../../plugins/errors.ts'
+import type { Db } from '../db/index.ts'
+import { ApiError } from '../plugins/errors.ts'
 import { fen, yuan } from './money.ts'
 
 /** A project as the catalogue sells it, with its trade's charges. */

@@ -3,9 +3,9 @@
 // transaction, and the ordered cart lines leave the cart.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { getClient } from '../../db/clients.ts'
-import { ApiError } from '../../plugins/errors.ts'
-import { ownAddress } from '../address/index.ts'
+import { getClient } from '../db/clients.ts'
+import { ApiError } from '../plugins/errors.ts'
+import { ownAddress } from '../routes/address/index.ts'
 import { fen, yuan } from './money.ts'
 import { assertPrice, catalogueProject, tradeCharges, type PricedLine } from './pricing.ts'
 import { about, getOrder, localTime, newNumber, recordStep } from './workflow.ts'

@@ -4,8 +4,16 @@
 // move orders through here.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../../db/index.ts'
-import { ApiError } from '../../plugins/errors.ts'
+import type { Db } from '../db/index.ts'
+import { ApiError } from '../plugins/errors.ts'
+import {
+  orderNext,
+  reworkNext,
+  type OrderStatus,
+  type OrderStep,
+  type ReworkStatus,
+  type ReworkStep,
+} from './transitions.ts'
 
 export interface OrderRow {
   orderId: number
@@ -109,6 +117,11 @@ export function getRepair(db: Db, repairId: unknown): RepairRow | undefined {
 export interface Step {
   /** the new status, when the step changes it */
   status?: string
+  /**
+   * the status the step was allowed from: the move is written only while the row still has it,
+   * so of two requests racing on one order the second changes nothing
+   */
+  from?: string
   track: { status: string; content: string }
   notice?: { title: string; content: string }
 }
@@ -118,11 +131,20 @@ export function recordStep(app: FastifyInstance, order: OrderRow, step: Step, re
   const db = app.db
   const now = localTime()
   db.transaction(() => {
-    if (step.status && repairId === null) {
-      db.prepare('UPDATE client_order SET orderStatus = ? WHERE orderId = ?').run(step.status, order.orderId)
-    }
-    if (step.status && repairId !== null) {
-      db.prepare('UPDATE order_repair SET repairStatus = ? WHERE repairId = ?').run(step.status, repairId)
+    if (step.status) {
+      const moved =
+        repairId === null
+          ? db
+              .prepare(
+                'UPDATE client_order SET orderStatus = @status WHERE orderId = @id AND (@from IS NULL OR orderStatus = @from)',
+              )
+              .run({ status: step.status, id: order.orderId, from: step.from ?? null })
+          : db
+              .prepare(
+                'UPDATE order_repair SET repairStatus = @status WHERE repairId = @id AND (@from IS NULL OR repairStatus = @from)',
+              )
+              .run({ status: step.status, id: repairId, from: step.from ?? null })
+      if (moved.changes !== 1) throw new ApiError('订单状态已变化，请刷新后重试')
     }
     db.prepare(
       'INSERT INTO order_track (orderId, repairId, trackStatus, trackContent, trackTime) VALUES (?, ?, ?, ?, ?)',
@@ -143,3 +165,59 @@ export function recordStep(app: FastifyInstance, order: OrderRow, step: Step, re
 
 /** "您的订单【N】…": the list of notices finds the number between the brackets. */
 export const about = (order: OrderRow, text: string) => `您的订单【${order.orderNumber}】${text}`
+
+export type StepRecord = Omit<Step, 'status' | 'from'>
+
+/**
+ * Moves an order by a step of the transition table (refused when its status does not allow the
+ * step), writing the track entry and the notice; `choice` picks among the step's outcomes.
+ * Gives back the new status.
+ */
+export function moveOrder(
+  app: FastifyInstance,
+  order: OrderRow,
+  step: OrderStep,
+  record: StepRecord,
+  choice?: OrderStatus,
+): string {
+  const status = orderNext(step, order.orderStatus, choice)
+  recordStep(app, order, { ...record, status, from: status === undefined ? undefined : order.orderStatus })
+  return status ?? order.orderStatus
+}
+
+/** As moveOrder, for a rework of the order. */
+export function moveRework(
+  app: FastifyInstance,
+  order: OrderRow,
+  rework: RepairRow,
+  step: ReworkStep,
+  record: StepRecord,
+  choice?: ReworkStatus,
+): string {
+  const status = reworkNext(step, rework.repairStatus, choice)
+  recordStep(
+    app,
+    order,
+    { ...record, status, from: status === undefined ? undefined : rework.repairStatus },
+    rework.repairId,
+  )
+  return status ?? rework.repairStatus
+}
+
+/** Whether the customer has rated the order: an order back from a rework returns to where it was. */
+function rated(db: Db, orderId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM appraise WHERE orderId = @orderId LIMIT 1').get({ orderId })
+}
+
+/** Ends the after-sales state of an order once its rework is over (paid, free or cancelled). */
+export function closeRework(app: FastifyInstance, orderId: number, content: string): void {
+  const order = getOrder(app.db, orderId)
+  if (!order || order.orderStatus !== '售后中') return
+  moveOrder(
+    app,
+    order,
+    'reworkDone',
+    { track: { status: '返修结束', content } },
+    rated(app.db, orderId) ? '已完成' : '待评价',
+  )
+}
