@@ -28,6 +28,11 @@ export interface BackendSettings {
    * with it (HMAC-SHA256). FORNOVA_PAYMENT_SECRET, or a random one per start.
    */
   paymentSecret: string
+  /**
+   * Key of the chat signatures (`/tim/contextLoads`, HMAC-SHA256), checked by the chat service.
+   * FORNOVA_CHAT_SECRET, or a random one per start.
+   */
+  chatSecret: string
 }
 
 export function defaultUpdateReply(env: NodeJS.ProcessEnv = process.env): UpdateReply {
@@ -46,5 +51,6 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): BackendSe
     pushHeartbeatMs: 25_000,
     update: defaultUpdateReply(env),
     paymentSecret: env.FORNOVA_PAYMENT_SECRET || randomBytes(32).toString('hex'),
+    chatSecret: env.FORNOVA_CHAT_SECRET || randomBytes(32).toString('hex'),
   }
 }

@@ -1,0 +1,74 @@
+// The store owner's side of the chat service: presence, the signature for the chat sign-in,
+// the unread count, and the few administration calls the service contract declares. The
+// chat identity is decided here ("c" + customer id), never taken from the request.
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { getClient } from '../../db/clients.ts'
+import { tokenOf } from '../../plugins/auth.ts'
+import { ok } from '../../plugins/envelope.ts'
+import { ApiError } from '../../plugins/errors.ts'
+import { issueSignature, sessionOf, SIGNATURE_TTL_MS } from '../../services/chat/signature.ts'
+import { clientIdentity, conversationIdOf, isIdentity, normalisePayload, SYSTEM_ID } from '../../services/chat/store.ts'
+
+const PeerQuery = Type.Object({
+  To_Account: Type.String({ minLength: 1, maxLength: 32 }),
+})
+
+const SendQuery = Type.Object({
+  To_Account: Type.String({ minLength: 1, maxLength: 32 }),
+  text: Type.String({ minLength: 1, maxLength: 12_000 }),
+})
+
+const tim: FastifyPluginAsyncTypebox = async (app) => {
+  const identity = (clientId: number) => clientIdentity(clientId)
+
+  app.get('/tim/accountQueryState', async (request) => {
+    const me = identity(request.clientId)
+    const online = app.chat.isOnline(me, sessionOf(tokenOf(request)))
+    return ok({ ActionStatus: 'OK', QueryResult: [{ To_Account: me, State: online ? 'Online' : 'Offline' }] })
+  })
+
+  // The signature travels in `msg`, as the service's contract has it. It is never logged: the
+  // request log records no reply bodies.
+  app.get('/tim/contextLoads', async (request) => {
+    const me = identity(request.clientId)
+    const client = getClient(app.db, request.clientId)
+    // A first sign-in starts with the store's name and picture as the chat profile.
+    app.chat.store.ensureUser(me, { nick: client?.storeName ?? '', avatar: client?.storeImg ?? '' })
+    const sig = issueSignature(app.settings.chatSecret, {
+      userId: me,
+      session: sessionOf(tokenOf(request)),
+      expiresAt: Date.now() + SIGNATURE_TTL_MS,
+    })
+    return { code: 200, msg: sig }
+  })
+
+  app.get('/tim/getC2cUnreadMsgNum', async (request) => {
+    return ok({ AllC2CUnreadMsgNum: app.chat.store.unreadTotal(identity(request.clientId)) })
+  })
+
+  app.get('/tim/account', async (request) => {
+    const me = identity(request.clientId)
+    app.chat.store.ensureUser(me)
+    return ok({ To_Account: me, profile: app.chat.store.profile(me) })
+  })
+
+  // A text from the caller to another identity, as the service's administration call would send it.
+  const sendText = async (request: { clientId: number; query: { To_Account: string; text: string } }) => {
+    const peer = request.query.To_Account
+    if (!isIdentity(peer) || peer === SYSTEM_ID || !app.chat.store.profile(peer)) throw new ApiError('用户不存在')
+    const body = normalisePayload('text', { text: request.query.text })
+    if ('error' in body) throw new ApiError(body.error)
+    return ok(app.chat.send(identity(request.clientId), peer, body.type, body.payload))
+  }
+  app.get('/tim/sendMsg', { schema: { querystring: SendQuery } }, sendText)
+  app.get('/tim/sendIMMsg', { schema: { querystring: SendQuery } }, sendText)
+
+  app.get('/tim/adminSetMsgRead', { schema: { querystring: PeerQuery } }, async (request) => {
+    const peer = request.query.To_Account
+    if (!isIdentity(peer)) throw new ApiError('用户不存在')
+    app.chat.markRead(identity(request.clientId), conversationIdOf(peer))
+    return ok()
+  })
+}
+
+export default tim
