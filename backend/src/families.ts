@@ -1,28 +1,34 @@
 // Endpoint families: every folder under src/routes/ is one family.
 //
-//   routes/<family>/index.ts    default export: a Fastify plugin, registered under /api
-//   routes/<family>/schema.sql  optional; CREATE ... IF NOT EXISTS statements, run at every start
-//   routes/<family>/seed.ts     optional; `export function seed(db: Db): void`, run once per database
-//   routes/<family>/static.ts   optional; `export function registerStatic(app)`, for what the app
-//                               fetches outside /api (region tree file, pictures, map service)
+//   routes/<family>/index.ts             default export: a Fastify plugin, registered under /api
+//   routes/<family>/migrations/NNN-*.sql  optional; the family's tables, numbered from 001 and
+//                                        applied once each (db/migrate.ts)
+//   routes/<family>/seed.ts              optional; `export function seed(db: Db): void`, run once per database
+//   routes/<family>/static.ts            optional; `export function registerStatic(app)`, for what the app
+//                                        fetches outside /api (region tree file, pictures, map service)
 //
 // Order: folder names sorted by plain code-unit comparison ("address" < "agreement" < "cart"
-// < … < "user"; upper case before lower case), the same on every machine and locale. Schemas,
-// seeds and route registration all follow this order, so a seed may read the tables (and
-// seeded rows) of families that sort before it. A folder without index.ts only contributes
-// schema and seed; an index.ts whose default export is not a function stops the start, so a
-// mistyped export cannot silently drop a family's routes. Only index.ts, seed.ts and static.ts are
-// imported: test files and helpers beside them are not loaded.
+// < … < "user"; upper case before lower case), the same on every machine and locale.
+// Migrations, seeds and route registration all follow this order, so a seed may read the
+// tables (and seeded rows) of families that sort before it; a migration's foreign keys may
+// name any family's tables, because SQLite checks them only when rows are written. A folder
+// without index.ts only contributes tables and seed; an index.ts whose default export is not a
+// function stops the start, so a mistyped export cannot silently drop a family's routes. Only
+// index.ts, seed.ts and static.ts are imported: test files and helpers beside them are not loaded.
+//
+// A folder still holding the older single schema.sql (CREATE ... IF NOT EXISTS) is read as its
+// 001-init.sql until it is moved there; holding both is a mistake and stops the start.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyInstance, FastifyPluginAsync, FastifyPluginCallback } from 'fastify'
 import type { Db } from './db/index.ts'
+import { readMigrations, type Migration } from './db/migrate.ts'
 
 export interface Family {
   name: string
   plugin?: FastifyPluginAsync | FastifyPluginCallback
-  schema?: string
+  migrations: Migration[]
   seed?: (db: Db) => void
   registerStatic?: (app: FastifyInstance) => unknown
 }
@@ -40,7 +46,7 @@ export async function discoverFamilies(dir: URL = routesDir): Promise<Family[]> 
   const families: Family[] = []
   for (const name of names) {
     const folder = join(root, name)
-    const family: Family = { name }
+    const family: Family = { name, migrations: readMigrations(join(folder, 'migrations'), `routes/${name}/migrations`) }
     const index = join(folder, 'index.ts')
     if (existsSync(index)) {
       const mod = (await import(pathToFileURL(index).href)) as { default?: unknown }
@@ -49,8 +55,12 @@ export async function discoverFamilies(dir: URL = routesDir): Promise<Family[]> 
       }
       family.plugin = mod.default as FastifyPluginAsync
     }
-    const schema = join(folder, 'schema.sql')
-    if (existsSync(schema)) family.schema = readFileSync(schema, 'utf8')
+    const legacySchema = join(folder, 'schema.sql')
+    if (existsSync(legacySchema)) {
+      if (family.migrations.length > 0)
+        throw new Error(`routes/${name}: both schema.sql and migrations/; move schema.sql into migrations/001-init.sql`)
+      family.migrations = [{ version: 1, name: 'init', sql: readFileSync(legacySchema, 'utf8') }]
+    }
     const seedFile = join(folder, 'seed.ts')
     if (existsSync(seedFile)) {
       const mod = (await import(pathToFileURL(seedFile).href)) as { seed?: unknown }

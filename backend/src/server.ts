@@ -2,16 +2,21 @@
 //   error and not-found handling (plugins/errors.ts)  → every failure as {code, msg}
 //   compression (br, gzip)                            → app bundle, JSON replies
 //   multipart                                          → uploads
-//   /push/stream (services/push.ts), /update/… (services/update.ts)
+//   /push/stream (services/push.ts), /update/… (services/update.ts), /chat/ws (services/chat/)
 //   /files/<name>, /fixed/<name> and the built app (plugins/files.ts)
 //   /api: the token check (plugins/auth.ts), then every endpoint family (families.ts)
 //   /dev: the console modules (console/*.ts exporting registerDev), development and test only
 //
+// Each piece is a plugin wrapped with fastify-plugin that names what it depends on (db, auth,
+// push, …), so a missing or misordered registration stops the start instead of failing later.
 // A family's plugin sees the root decorations: app.db, app.settings, app.mode, app.push,
-// app.update, app.uploadsDir. Routes use JSON schemas for their inputs (a failed check answers
-// "参数错误：<field> …"), return ok()/okRows() and throw ApiError for business failures.
+// app.update, app.uploadsDir. Routes declare TypeBox schemas (schemas/common.ts has the shared
+// fragments) and get their handler types from them through the type provider; a failed check
+// answers "参数错误：<field> …". Handlers return ok()/okRows() and throw ApiError for business
+// failures.
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync, mkdtempSync, readdirSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
@@ -19,14 +24,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { constants as zlib } from 'node:zlib'
-import { applySchemas, openDatabase, runSeeds, type Db } from './db/index.ts'
-import { discoverFamilies, type Family } from './families.ts'
-import { registerAuth } from './plugins/auth.ts'
+import { discoverFamilies } from './families.ts'
+import { authPlugin } from './plugins/auth.ts'
+import { dbPlugin } from './plugins/db.ts'
 import { fail } from './plugins/envelope.ts'
-import { isApi, registerErrorHandler } from './plugins/errors.ts'
-import { registerFiles, sendAppIndex } from './plugins/files.ts'
-import { registerPush } from './services/push.ts'
-import { registerUpdate } from './services/update.ts'
+import { errorsPlugin, isApi } from './plugins/errors.ts'
+import { filesPlugin, sendAppIndex } from './plugins/files.ts'
+import { ajvOptions } from './schemas/validator.ts'
+import { chatPlugin } from './services/chat/index.ts'
+import { pushPlugin } from './services/push.ts'
+import { updatePlugin } from './services/update.ts'
 import { defaultSettings, type BackendSettings, type Mode } from './settings.ts'
 
 export interface BuildOptions {
@@ -44,11 +51,9 @@ export interface BuildOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
     settings: BackendSettings
     mode: Mode
     uploadsDir: string
-    families: Family[]
     /** Removes every stored upload file (the rows go with a database reset). */
     clearUploads(): Promise<void>
   }
@@ -85,14 +90,6 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(uploadsDir, { recursive: true })
 
   const families = await discoverFamilies()
-  const db = openDatabase(opts.dbPath ?? ':memory:')
-  try {
-    applySchemas(db, families)
-    runSeeds(db, families)
-  } catch (err) {
-    db.close()
-    throw err
-  }
 
   const app = Fastify({
     logger: opts.logger
@@ -105,22 +102,19 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     // The router's own refusals (a path segment too long, a broken percent-encoding) come
     // before any handler: answered here in the envelope like every other failure.
     frameworkErrors: (err, request, reply) => void routerRefusal(err, request, reply as FastifyReply),
-    // Ids arrive as numbers from some pages and as texts from others: schemas say ['integer', 'string'].
-    ajv: { customOptions: { allowUnionTypes: true } },
-  })
-  app.decorate('db', db)
+    ajv: ajvOptions,
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('settings', settings)
   app.decorate('mode', mode)
   app.decorate('uploadsDir', uploadsDir)
-  app.decorate('families', families)
   app.decorate('clearUploads', async () => {
     await Promise.all(readdirSync(uploadsDir).map((f) => rm(join(uploadsDir, f), { force: true, recursive: true })))
   })
   app.decorateRequest('clientId', 0)
   app.addHook('onClose', async () => {
-    db.close()
     if (ownUploads) await rm(uploadsDir, { recursive: true, force: true })
   })
+  await app.register(dbPlugin, { path: opts.dbPath ?? ':memory:', families })
 
   // An empty body with a JSON content type (a DELETE or PUT sent with the app's default
   // headers) is no body at all rather than a broken one.
@@ -132,7 +126,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     jsonParser(req, text, done)
   })
 
-  registerErrorHandler(app)
+  await app.register(errorsPlugin)
   app.setNotFoundHandler((request, reply) => {
     if (sendAppIndex(request, reply, opts.appDist)) return
     void reply.status(isApi(request.url) ? 200 : 404).send(fail('接口不存在', 404))
@@ -147,9 +141,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 30 } })
 
-  registerPush(app)
-  registerUpdate(app)
-  await registerFiles(app, opts.appDist)
+  await app.register(pushPlugin)
+  await app.register(chatPlugin)
+  await app.register(updatePlugin)
+  await app.register(filesPlugin, { appDist: opts.appDist })
   for (const f of families)
     if (f.registerStatic)
       await app.register(async (scope) => {
@@ -158,7 +153,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      registerAuth(api)
+      await api.register(authPlugin)
       for (const f of families) if (f.plugin) await api.register(f.plugin)
     },
     { prefix: '/api' },

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { discoverFamilies } from '../src/families.ts'
 import { assertOwner, issueToken } from '../src/plugins/auth.ts'
-import { ApiError, registerErrorHandler } from '../src/plugins/errors.ts'
+import { ApiError, errorsPlugin } from '../src/plugins/errors.ts'
 import { buildTestApp, signIn } from './helpers.ts'
 
 let app: FastifyInstance
@@ -118,7 +118,7 @@ describe('failures', () => {
 
   it('should never show an internal error to the client', async () => {
     const bare = Fastify()
-    registerErrorHandler(bare)
+    await bare.register(errorsPlugin)
     bare.get('/boom', async () => {
       throw new Error('SQLITE_ERROR near /srv/secret/path')
     })
@@ -218,10 +218,20 @@ describe('family discovery', () => {
       mkdirSync(join(root, name))
       writeFileSync(join(root, name, 'index.ts'), 'export default async function plugin() {}\n')
     }
-    writeFileSync(join(root, 'cart', 'schema.sql'), 'CREATE TABLE IF NOT EXISTS t (x);')
+    mkdirSync(join(root, 'cart', 'migrations'))
+    writeFileSync(join(root, 'cart', 'migrations', '002-notes.sql'), 'ALTER TABLE t ADD COLUMN y;')
+    writeFileSync(join(root, 'cart', 'migrations', '001-init.sql'), 'CREATE TABLE t (x);')
+    writeFileSync(join(root, 'user', 'schema.sql'), 'CREATE TABLE IF NOT EXISTS u (x);')
     const found = await discoverFamilies(pathToFileURL(`${root}/`))
     expect(found.map((f) => f.name)).toEqual(['Zeta', 'address', 'cart', 'user'])
-    expect(found.find((f) => f.name === 'cart')?.schema).toContain('CREATE TABLE')
+    expect(found.find((f) => f.name === 'cart')?.migrations.map((m) => [m.version, m.name])).toEqual([
+      [1, 'init'],
+      [2, 'notes'],
+    ])
+    // the older single file counts as the family's first migration until it is moved
+    expect(found.find((f) => f.name === 'user')?.migrations).toEqual([
+      { version: 1, name: 'init', sql: 'CREATE TABLE IF NOT EXISTS u (x);' },
+    ])
 
     const broken = mkdtempSync(join(tmpdir(), 'fornova-families-'))
     mkdirSync(join(broken, 'user'))

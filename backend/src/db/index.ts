@@ -1,17 +1,28 @@
-// The SQLite connection and the schema/seed runner.
+// The SQLite connection, the migrations and the seed runner.
 //
-// Order at start: core schema (db/schema.sql), then each family's routes/<family>/schema.sql,
-// then each family's seed that has not run on this database yet (table core_seed), all in
-// the family order of families.ts (alphabetical). Seeds run inside one transaction each, so a
-// seed that throws leaves no half-filled tables and is tried again at the next start.
+// Order at start: the core migrations (db/migrations/), then each family's
+// routes/<family>/migrations/ not yet applied to this database (db/migrate.ts), then each
+// family's seed that has not run on this database yet (table core_seed), all in the family
+// order of families.ts (alphabetical). Seeds run inside one transaction each, so a seed that
+// throws leaves no half-filled tables and is tried again at the next start.
 import Database from 'better-sqlite3'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Family } from '../families.ts'
+import { migrate, readMigrations, type AppliedMigration, type MigrationSeries } from './migrate.ts'
 
 export type Db = Database.Database
 
-const coreSchema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+const coreMigrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
+
+/** Core first, then every family in family order. */
+export function migrationSeries(families: readonly Family[]): MigrationSeries[] {
+  return [
+    { family: 'core', migrations: readMigrations(coreMigrationsDir, 'db/migrations') },
+    ...families.map((f) => ({ family: f.name, migrations: f.migrations })),
+  ]
+}
 
 export function openDatabase(path: string): Db {
   const inMemory = path === ':memory:' || path === ''
@@ -23,9 +34,8 @@ export function openDatabase(path: string): Db {
   return db
 }
 
-export function applySchemas(db: Db, families: readonly Family[]): void {
-  db.exec(coreSchema)
-  for (const f of families) if (f.schema) db.exec(f.schema)
+export function applyMigrations(db: Db, families: readonly Family[]): AppliedMigration[] {
+  return migrate(db, migrationSeries(families))
 }
 
 /** Runs the seed of every family that has not been seeded on this database. */
@@ -52,14 +62,16 @@ export function tableNames(db: Db): string[] {
     .map((r) => r.name)
 }
 
-/** Empties every table (families' included) and seeds again: a database as on first start. */
+/** Empties every table (families' included) and seeds again: a database as on first start.
+ * The schema stays, and so does its record of applied migrations. */
 export function resetDatabase(db: Db, families: readonly Family[]): void {
   // Foreign keys can only be switched outside a transaction; with them off the tables can be
   // emptied in any order.
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
-      for (const name of tableNames(db)) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run()
+      for (const name of tableNames(db).filter((n) => n !== 'schema_migrations'))
+        db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run()
       const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()
       if (hasSequence) db.prepare('DELETE FROM sqlite_sequence').run()
     })()

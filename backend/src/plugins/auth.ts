@@ -10,6 +10,7 @@
 // is then set; otherwise 0), so a guest page and a signed-in page can share one endpoint.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Db } from '../db/index.ts'
 import { fail } from './envelope.ts'
 import { ApiError } from './errors.ts'
@@ -84,16 +85,19 @@ export function assertOwner(request: FastifyRequest, id: unknown, opts: { emptyI
   return self
 }
 
-/** The /api token check; registered by server.ts on the /api scope. */
-export function registerAuth(api: FastifyInstance): void {
-  api.addHook('onRequest', async (request, reply) => {
-    if (request.is404) return
-    const clientId = clientOfToken(api.db, tokenOf(request))
-    if (clientId) {
-      request.clientId = clientId
-      return
-    }
-    if (request.routeOptions.config?.public) return
-    return reply.status(200).send(fail('登录状态已过期', 401))
-  })
-}
+/** The token check of the scope it is registered in (server.ts: the /api scope). */
+export const authPlugin = fp(
+  async (api: FastifyInstance) => {
+    api.addHook('onRequest', async (request, reply) => {
+      if (request.is404) return
+      const clientId = clientOfToken(api.db, tokenOf(request))
+      if (clientId) {
+        request.clientId = clientId
+        return
+      }
+      if (request.routeOptions.config?.public) return
+      return reply.status(200).send(fail('登录状态已过期', 401))
+    })
+  },
+  { name: 'auth', dependencies: ['db'] },
+)

@@ -21,8 +21,5 @@ export function fail(msg: string, code = 500): Envelope<never> {
   return { code, msg }
 }
 
-/** The query-string fields of a paged list (pages of 10 unless asked otherwise). */
-export const pageQuery = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const
+/** The query-string fields of a paged list; the fragment lives with the other schemas. */
+export { pageFields as pageQuery } from '../schemas/common.ts'

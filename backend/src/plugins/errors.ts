@@ -1,6 +1,7 @@
 // Failures as the app expects them: HTTP 200 with {code, msg}, where msg is a sentence a
 // store owner can read in a toast. Internal details (stack, SQL, file paths) stay in the log.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { fail } from './envelope.ts'
 
 /** A business failure; throw it from a handler and the client sees `msg` in a toast. */
@@ -95,25 +96,29 @@ const frameworkTexts: Record<string, string> = {
 
 export const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 
-export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | ApiError | Error, request: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code))
+/** The error handler of the whole server (registered first, outside every scope). */
+export const errorsPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((err: FastifyError | ApiError | Error, request: FastifyRequest, reply: FastifyReply) => {
+      if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code))
 
-    const fe = err as FastifyError & { validation?: ValidationIssue[]; validationContext?: string }
-    if (Array.isArray(fe.validation) && fe.validation.length > 0) {
-      return reply.status(200).send(fail(validationText(fe.validation[0], fe.validationContext)))
-    }
-    const known = fe.code ? frameworkTexts[fe.code] : undefined
-    if (known) return reply.status(200).send(fail(known))
-    const status = fe.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      request.log.info({ err }, 'client error')
-      // Outside /api (files, pictures, the app) a browser reads the status, not the body.
-      if (!isApi(request.url))
-        return reply.status(status).send(fail(status === 404 ? '接口不存在' : '请求不正确', status))
-      return reply.status(200).send(fail('请求不正确'))
-    }
-    request.log.error({ err }, 'unhandled error')
-    return reply.status(200).send(fail('服务器内部错误，请稍后再试'))
-  })
-}
+      const fe = err as FastifyError & { validation?: ValidationIssue[]; validationContext?: string }
+      if (Array.isArray(fe.validation) && fe.validation.length > 0) {
+        return reply.status(200).send(fail(validationText(fe.validation[0], fe.validationContext)))
+      }
+      const known = fe.code ? frameworkTexts[fe.code] : undefined
+      if (known) return reply.status(200).send(fail(known))
+      const status = fe.statusCode ?? 500
+      if (status >= 400 && status < 500) {
+        request.log.info({ err }, 'client error')
+        // Outside /api (files, pictures, the app) a browser reads the status, not the body.
+        if (!isApi(request.url))
+          return reply.status(status).send(fail(status === 404 ? '接口不存在' : '请求不正确', status))
+        return reply.status(200).send(fail('请求不正确'))
+      }
+      request.log.error({ err }, 'unhandled error')
+      return reply.status(200).send(fail('服务器内部错误，请稍后再试'))
+    })
+  },
+  { name: 'errors' },
+)

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { basename, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { acceptedExtensions } from '../routes/oss/media-type.ts'
 
 export const fixedDir = fileURLToPath(new URL('../../assets/fixed/', import.meta.url))
@@ -15,48 +16,52 @@ const videoExt = /\.(?:mp4|mov|webm)$/
 
 const YEAR = 'public, max-age=31536000, immutable'
 
-export async function registerFiles(app: FastifyInstance, appDist?: string): Promise<void> {
-  // The one registration that decorates reply.sendFile; the others share it.
-  await app.register(fastifyStatic, {
-    root: fixedDir,
-    prefix: '/fixed/',
-    list: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    // reply.sendFile comes from this registration, so these headers apply to every file sent.
-    setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(path, app.uploadsDir)),
-  })
-
-  app.get<{ Params: { name: string }; Querystring: Record<string, string | string[] | undefined> }>(
-    '/files/:name',
-    async (request, reply) => {
-      const { name } = request.params
-      if (!storedName.test(name) || !existsSync(join(app.uploadsDir, name))) return reply.callNotFound()
-      // The real object store renders a still of a video on request ("?x-oss-process=video/snapshot,…");
-      // there is no video decoder here, so the still is a neutral poster picture. A parameter given
-      // twice arrives as a list: the first counts.
-      const ossProcess = [request.query['x-oss-process'] ?? ''].flat()[0] ?? ''
-      if (videoExt.test(name) && ossProcess.startsWith('video/snapshot')) {
-        return reply.sendFile('video-frame.svg', fixedDir, { cacheControl: false })
-      }
-      reply.header('x-content-type-options', 'nosniff')
-      return reply.sendFile(name, app.uploadsDir, { cacheControl: false, dotfiles: 'deny' })
-    },
-  )
-
-  if (appDist && existsSync(join(appDist, 'index.html'))) {
+/** /fixed/, /files/ and the built app; `appDist` is the app's folder, when it is served. */
+export const filesPlugin = fp(
+  async (app: FastifyInstance, { appDist }: { appDist?: string }) => {
+    // The one registration that decorates reply.sendFile; the others share it.
     await app.register(fastifyStatic, {
-      root: appDist,
-      prefix: '/',
-      decorateReply: false,
+      root: fixedDir,
+      prefix: '/fixed/',
       list: false,
+      index: false,
       dotfiles: 'deny',
       cacheControl: false,
+      // reply.sendFile comes from this registration, so these headers apply to every file sent.
       setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(path, app.uploadsDir)),
     })
-  }
-}
+
+    app.get<{ Params: { name: string }; Querystring: Record<string, string | string[] | undefined> }>(
+      '/files/:name',
+      async (request, reply) => {
+        const { name } = request.params
+        if (!storedName.test(name) || !existsSync(join(app.uploadsDir, name))) return reply.callNotFound()
+        // The real object store renders a still of a video on request ("?x-oss-process=video/snapshot,…");
+        // there is no video decoder here, so the still is a neutral poster picture. A parameter given
+        // twice arrives as a list: the first counts.
+        const ossProcess = [request.query['x-oss-process'] ?? ''].flat()[0] ?? ''
+        if (videoExt.test(name) && ossProcess.startsWith('video/snapshot')) {
+          return reply.sendFile('video-frame.svg', fixedDir, { cacheControl: false })
+        }
+        reply.header('x-content-type-options', 'nosniff')
+        return reply.sendFile(name, app.uploadsDir, { cacheControl: false, dotfiles: 'deny' })
+      },
+    )
+
+    if (appDist && existsSync(join(appDist, 'index.html'))) {
+      await app.register(fastifyStatic, {
+        root: appDist,
+        prefix: '/',
+        decorateReply: false,
+        list: false,
+        dotfiles: 'deny',
+        cacheControl: false,
+        setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(path, app.uploadsDir)),
+      })
+    }
+  },
+  { name: 'files' },
+)
 
 // Uploads get random names and never change. Vite names built chunks "name-<hash>.ext" under
 // assets/: same. Everything else of the app (index.html, the service worker, the manifest)

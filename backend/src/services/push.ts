@@ -5,6 +5,7 @@
 // that notifies a customer calls `app.push.send({ userId, ... })`; tests use POST /dev/push.
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Db } from '../db/index.ts'
 import { ApiError } from '../plugins/errors.ts'
 
@@ -107,25 +108,29 @@ declare module 'fastify' {
 
 const CID = /^[A-Za-z0-9_.:-]{1,128}$/
 
-export function registerPush(app: FastifyInstance): void {
-  app.decorate('push', new PushHub(app.db, app.settings.pushHeartbeatMs))
-  // Open streams would keep app.close() waiting for ever.
-  app.addHook('preClose', async () => app.push.closeAll())
+/** The push channel: app.push and GET /push/stream. */
+export const pushPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('push', new PushHub(app.db, app.settings.pushHeartbeatMs))
+    // Open streams would keep app.close() waiting for ever.
+    app.addHook('preClose', async () => app.push.closeAll())
 
-  app.get<{ Querystring: { cid?: string } }>('/push/stream', async (request, reply) => {
-    const cid = request.query.cid ?? ''
-    if (!CID.test(cid)) throw new ApiError('参数错误：cid 不正确')
-    // Written straight to the socket: the reply pipeline (compression in particular) would
-    // hold events back until a buffer fills.
-    reply.hijack()
-    const res = reply.raw
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
+    app.get<{ Querystring: { cid?: string } }>('/push/stream', async (request, reply) => {
+      const cid = request.query.cid ?? ''
+      if (!CID.test(cid)) throw new ApiError('参数错误：cid 不正确')
+      // Written straight to the socket: the reply pipeline (compression in particular) would
+      // hold events back until a buffer fills.
+      reply.hijack()
+      const res = reply.raw
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      })
+      res.write('retry: 3000\n\n: connected\n\n')
+      app.push.open(cid, res)
     })
-    res.write('retry: 3000\n\n: connected\n\n')
-    app.push.open(cid, res)
-  })
-}
+  },
+  { name: 'push', dependencies: ['db'] },
+)

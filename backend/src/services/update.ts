@@ -2,6 +2,7 @@
 // JSON object (no envelope; the app asks it directly, without a token). Tests replace the
 // reply with PUT /dev/appUpdate and restore it with DELETE /dev/appUpdate.
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { UpdateReply } from '../settings.ts'
 
 export class UpdateState {
@@ -26,10 +27,14 @@ declare module 'fastify' {
   }
 }
 
-export function registerUpdate(app: FastifyInstance): void {
-  app.decorate('update', new UpdateState(app.settings.update))
-  app.get('/update/client/appUpdate', async (_request, reply) => {
-    reply.header('cache-control', 'no-store')
-    return app.update.current
-  })
-}
+/** The update server: app.update and GET /update/client/appUpdate. */
+export const updatePlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('update', new UpdateState(app.settings.update))
+    app.get('/update/client/appUpdate', async (_request, reply) => {
+      reply.header('cache-control', 'no-store')
+      return app.update.current
+    })
+  },
+  { name: 'update' },
+)

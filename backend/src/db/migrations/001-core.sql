@@ -1,5 +1,6 @@
--- Core tables. Families add their own in routes/<family>/schema.sql; every statement must be
--- idempotent (CREATE ... IF NOT EXISTS) because the schema is applied at every start.
+-- Core tables. Families add their own in routes/<family>/migrations/. The IF NOT EXISTS
+-- clauses date from when this file ran at every start; they also let it complete a database
+-- of that time that lacks one of these tables.
 
 -- The customer (store owner). Texts default to '' so that an unfilled profile field reads as
 -- an empty text, which is what the profile checks of the app compare against.

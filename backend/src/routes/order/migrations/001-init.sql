@@ -1,6 +1,6 @@
 -- Repair orders. An order is one trade's work at one address and one visit time: a submission
 -- with lines of two trades becomes two orders (one technician each), placed together under one
--- batchNo. The order's lines are order_project rows (routes/cart/schema.sql) with orderId set.
+-- batchNo. The order's lines are order_project rows (routes/cart/migrations/001-init.sql) with orderId set.
 -- Amounts are decimal yuan as text with two decimals, like the catalogue's.
 
 -- Technicians. The console assigns them; a trade without one gets one on first need.

@@ -1,0 +1,61 @@
+// Settings of the request validator (Ajv inside Fastify).
+//
+// Fastify coerces query and body values to the schema's type ("12" → 12). Ajv's coercion takes
+// any text that converts to a number, and "Infinity", "-Infinity" and "1e400" convert to
+// ±Infinity; its minimum/maximum checks then skip the value because it is not finite, so
+// `pageNum=Infinity` passed a schema of 1–100,000 and reached SQL. Every numeric schema is
+// therefore compiled with a `finite` check, added here to all of them (the families' own
+// schemas included), and JSON numbers like 1e400 are refused by `strictNumbers`.
+
+import type { FastifyServerOptions } from 'fastify'
+
+type AjvSettings = NonNullable<Extract<FastifyServerOptions['ajv'], { plugins?: unknown }>>
+type AjvPlugin = Extract<NonNullable<AjvSettings['plugins']>[number], (...args: never[]) => unknown>
+/** The Ajv instance Fastify hands its validator plugins. */
+type Ajv = Parameters<AjvPlugin>[0]
+
+const isNumeric = (type: unknown) =>
+  type === 'number' ||
+  type === 'integer' ||
+  (Array.isArray(type) && type.some((t) => t === 'number' || t === 'integer'))
+
+/** A copy of `schema` in which every numeric schema also says `finite: true`. */
+export function withFiniteNumbers(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withFiniteNumbers)
+  if (!schema || typeof schema !== 'object') return schema
+  const copy: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(schema)) {
+    // `const`, `enum`, `default` and `examples` hold data, not schemas.
+    copy[key] =
+      key === 'const' || key === 'enum' || key === 'default' || key === 'examples' ? value : withFiniteNumbers(value)
+  }
+  if (isNumeric(copy.type)) copy.finite = true
+  return copy
+}
+
+function finiteNumbers(ajv: Ajv): Ajv {
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    // Deliberately not limited to `type: 'number'`: Ajv runs number keywords only on finite
+    // numbers, which is the very case this has to catch.
+    validate: (on: boolean, data: unknown) => !on || typeof data !== 'number' || Number.isFinite(data),
+  })
+  const compile = ajv.compile.bind(ajv)
+  ajv.compile = ((schema: object, meta?: boolean) =>
+    compile(withFiniteNumbers(schema) as object, meta)) as Ajv['compile']
+  return ajv
+}
+
+/** The `ajv` option of the Fastify instance. */
+export const ajvOptions: AjvSettings = {
+  customOptions: {
+    // Ids arrive as numbers from some pages and as texts from others.
+    allowUnionTypes: true,
+    strictNumbers: true,
+    // Two-decimal amounts: 0.07 / 0.01 is 7.000000000000001 in floating point.
+    multipleOfPrecision: 9,
+  },
+  plugins: [finiteNumbers],
+}
