@@ -1,0 +1,46 @@
+// The customer's orders, ten at a time, for both order lists. Each page of rows comes with
+// the pictures its cards show: the orders tab shows the customer's own fault photos, the
+// order list page the project pictures for reworks and the fault photos for the rest.
+import { getOrderList } from '@/api/order'
+import { usePaginator, type Page } from '@/composables/usePaginator'
+import { withImg } from '@/components/projectCard/card'
+import { hideLoading, loading } from '@/platform/ui'
+import { useAppStore } from '@/store/app-store'
+import type { OrderListQuery, OrderRecord } from '@/types'
+
+export type OrderFilters = Omit<OrderListQuery, 'pageNum' | 'pageSize' | 'clientId'>
+export type ImgRule = 'tab' | 'list'
+
+export function withCardPictures(rows: readonly OrderRecord[], rule: ImgRule): OrderRecord[] {
+  return rows.map((o) => {
+    const from = rule === 'list' && o.repairId !== null && o.repairId !== undefined ? 'projectUrl' : 'projectImg'
+    return { ...o, projectDataVoList: withImg(o.projectDataVoList, from) }
+  })
+}
+
+/** Leaves out the filters the page never set, so the backend sees only what was chosen. */
+export function listQuery(filters: OrderFilters): OrderFilters {
+  const q: OrderFilters = {}
+  for (const [k, v] of Object.entries(filters) as [keyof OrderFilters, string | undefined][])
+    if (v !== undefined) (q as Record<string, string>)[k] = v
+  return q
+}
+
+/**
+ * A paginator over `getOrderList` with the page's current filters. `onPage` runs with every
+ * page asked for (the pages refresh their counts with it). Page 1 shows the blocking loading
+ * indicator; the client lifts it whatever the reply.
+ */
+export function useOrderList(filters: () => OrderFilters, rule: ImgRule, onPage?: () => void) {
+  const store = useAppStore()
+  return usePaginator<OrderRecord>(async ({ pageNum, pageSize }): Promise<Page<OrderRecord>> => {
+    onPage?.()
+    if (pageNum === 1) loading('加载中')
+    try {
+      const reply = await getOrderList({ pageNum, pageSize, clientId: store.clientId, ...listQuery(filters()) })
+      return { rows: withCardPictures(Array.isArray(reply.rows) ? reply.rows : [], rule), total: Number(reply.total) }
+    } finally {
+      hideLoading()
+    }
+  })
+}

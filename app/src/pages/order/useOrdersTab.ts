@@ -1,0 +1,60 @@
+// The orders tab: five group counts above the list of all orders, both current at every show.
+import { reactive } from 'vue'
+import { getOrderNum, queryOrderCount } from '@/api/order'
+import { push, removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
+import { useAppStore } from '@/store/app-store'
+import { appEvents } from '@/store/events'
+import type { OrderGroup, OrderGroupCounts } from '@/types'
+import { ORDER_GROUPS } from '@/types/order'
+import { useOrderList } from './components/orderList'
+
+export const GROUP_KEYS: Record<OrderGroup, keyof OrderGroupCounts> = {
+  待服务: 'waitService',
+  服务中: 'servicing',
+  待付款: 'waitPay',
+  返修: 'repair',
+  全部订单: 'total',
+}
+export const GROUPS = ORDER_GROUPS
+
+const ORDERS_TAB = 3
+
+export function useOrdersTab() {
+  const store = useAppStore()
+  const counts = reactive<OrderGroupCounts>({ waitService: 0, servicing: 0, waitPay: 0, repair: 0, total: 0 })
+
+  async function loadCounts(): Promise<void> {
+    try {
+      const reply = await queryOrderCount({ clientId: store.clientId })
+      for (const k of Object.values(GROUP_KEYS)) counts[k] = Number(reply.data?.[k]) || 0
+    } catch {
+      // the client has shown why; the counts keep their values
+    }
+  }
+
+  const list = useOrderList(
+    () => ({ queryStatus: '全部订单' }),
+    'tab',
+    () => void loadCounts(),
+  )
+
+  function refreshBadges(): void {
+    void getOrderNum(store.clientId)
+      .then((n) => (n === '0' ? removeTabBarBadge(ORDERS_TAB) : setTabBarBadge(ORDERS_TAB, Number(n) > 99 ? '99+' : n)))
+      .catch(() => undefined)
+    appEvents.emit('totalUnreadCount', {})
+  }
+
+  function show(): Promise<void> | undefined {
+    if (!store.signedIn) {
+      void push('pages/login/index')
+      return undefined
+    }
+    refreshBadges()
+    return list.reload()
+  }
+
+  const openGroup = (name: OrderGroup) => push('subpkg/center/myOrder/myOrder', { name })
+
+  return { counts, list, show, openGroup }
+}
