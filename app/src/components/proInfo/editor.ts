@@ -1,5 +1,6 @@
 import type { Id, OrderProject } from '@/types'
 import { mediaList } from '@/components/uploadGrid/media'
+import { lineNote, projectNote, projectStandard } from '@/utils/projectLine'
 
 /** One item of the editor's working copy. */
 export interface EditorItem extends Omit<OrderProject, 'projectImg'> {
@@ -34,7 +35,7 @@ export function keyOf(item: Pick<OrderProject, 'id' | 'projectId'>): Id {
 export function prepareItems(list: readonly OrderProject[] | null | undefined, isCar: boolean): EditorItem[] {
   const copy = JSON.parse(JSON.stringify(list ?? [])) as OrderProject[]
   return copy.map((raw) => {
-    const item = raw as OrderProject & { remarks?: string }
+    const item = raw
     const prepared: EditorItem = {
       ...item,
       projectImg: mediaList(item.projectImg),
@@ -44,10 +45,10 @@ export function prepareItems(list: readonly OrderProject[] | null | undefined, i
     }
     if (isCar) {
       if (item.serviceProjectName) prepared.projectName = item.serviceProjectName
-      prepared.remarks = item.remark ?? ''
+      prepared.remarks = lineNote(item)
     } else {
-      prepared.standard = item.remark ?? ''
-      prepared.remarks = item.remarks ?? ''
+      prepared.standard = projectStandard(item)
+      prepared.remarks = projectNote(item)
       prepared.projectNumber = Number(item.projectNumber) || 0
     }
     return prepared

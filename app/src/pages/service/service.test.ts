@@ -75,6 +75,38 @@ describe('the service tab', () => {
     expect(globals.index).toBeNull()
   })
 
+  it('should light the first entry when the tree is loaded again, and scroll to a type handed over then', async () => {
+    vi.useFakeTimers()
+    const p = panes()
+    const tab = useServiceTab(p)
+    await tab.load()
+    tab.switchTo(3)
+    expect(tab.current.value).toBe(3)
+    // The customer leaves the tab, picks the same type on the home page and comes back: the tree
+    // is loaded again and its panes start at section 0.
+    globals.index = 3
+    const loaded = tab.load()
+    expect(tab.current.value).toBe(0)
+    tab.preselect()
+    await loaded
+    await vi.advanceTimersByTimeAsync(333)
+    expect(p.paneEl.scrollTo).toHaveBeenCalledTimes(2)
+    expect(p.paneEl.scrollTo).toHaveBeenLastCalledWith({ top: 900, behavior: 'smooth' })
+    expect(tab.current.value).toBe(3)
+  })
+
+  it('should measure the sections again when they were measured before they were drawn', async () => {
+    const p = panes()
+    const hidden = tree.map(() => Object.defineProperty(document.createElement('section'), 'offsetTop', { value: 0 }))
+    const drawn = p.sections.value
+    p.sections.value = hidden
+    const tab = useServiceTab(p)
+    await tab.load()
+    p.sections.value = drawn
+    tab.switchTo(2)
+    expect(p.paneEl.scrollTo).toHaveBeenCalledWith({ top: 600, behavior: 'smooth' })
+  })
+
   it('should do nothing when the current entry is tapped', async () => {
     const p = panes()
     const tab = useServiceTab(p)

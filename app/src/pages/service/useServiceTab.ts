@@ -39,6 +39,9 @@ export function useServiceTab(refs: PaneRefs) {
   async function load(): Promise<void> {
     tree.value = []
     offsets = []
+    // The panes are drawn anew at their tops: the first entry is the current one again, so that
+    // the menu never lights an entry whose section is not the one in view.
+    current.value = 0
     loading.value = true
     try {
       const reply = await getService({ name: '' })
@@ -73,7 +76,8 @@ export function useServiceTab(refs: PaneRefs) {
       retry = setTimeout(() => switchTo(index), RETRY_MS)
       return
     }
-    if (offsets.length !== tree.value.length) measure()
+    // Offsets taken while the tab was not drawn are all 0: take them again.
+    if (offsets.length !== tree.value.length || (offsets.length > 1 && !offsets[offsets.length - 1])) measure()
     if (index === current.value || index < 0 || index >= tree.value.length) return
     refs.pane.value?.scrollTo({ top: offsets[index] ?? 0, behavior: 'smooth' })
     current.value = index
