@@ -23,6 +23,9 @@ export function userRecord(row: ClientRow) {
     contacts: row.contacts,
     contactPhone: row.contactPhone,
     invitationCode: row.inviteCode,
+    // What the invitation poster prints: the store is who invites, its photo the avatar.
+    clientName: row.storeName || row.contacts,
+    avatarUrl: row.storeImg.split(',')[0] || null,
     createTime: row.createTime,
   }
 }

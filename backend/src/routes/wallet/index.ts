@@ -1,44 +1,94 @@
-// The wallet summary of the signed-in customer.
-import type { FastifyPluginAsync } from 'fastify'
+// The signed-in customer's wallet: the four figures, the ledger of movements tied to orders,
+// and the withdrawal applications. Every route reads the token's own wallet; a `userId` naming
+// anyone else is refused.
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { assertOwner } from '../../plugins/auth.ts'
-import { ok } from '../../plugins/envelope.ts'
+import { ok, okRows } from '../../plugins/envelope.ts'
+import { ApiError } from '../../plugins/errors.ts'
+import { listLedger, listWithdrawals, walletOf, yuanOf } from '../../repositories/wallet.ts'
 
-interface WalletRow {
-  balanceFen: number
-  freezeFen: number
-  withdrawalFen: number
-  accumulateFen: number
+const Owner = {
+  userId: Type.String({ maxLength: 20 }),
+  userType: Type.Literal('c'),
 }
+const Page = {
+  pageNum: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+}
+const Filter = (max: number) => Type.Optional(Type.String({ maxLength: max, default: '' }))
 
-/** 12345 fen → "123.45": decimal yuan as text, so the app shows it as sent. */
-export const yuanOf = (fen: number) =>
-  `${fen < 0 ? '-' : ''}${Math.floor(Math.abs(fen) / 100)}.${String(Math.abs(fen) % 100).padStart(2, '0')}`
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
+const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
 
-const wallet: FastifyPluginAsync = async (app) => {
-  const find = app.db.prepare<[number], WalletRow>(
-    'SELECT balanceFen, freezeFen, withdrawalFen, accumulateFen FROM user_wallet WHERE clientId = ?',
-  )
+const wallet: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
 
-  app.get<{ Querystring: { userId: string; userType: string } }>(
-    '/finance/userWallet/getInfo',
+  app.get('/finance/userWallet/getInfo', { schema: { querystring: Type.Object(Owner) } }, async (request) => {
+    const w = walletOf(db, assertOwner(request, request.query.userId, { emptyIsSelf: false }))
+    return ok({
+      balance: yuanOf(w.balanceFen),
+      freeze: yuanOf(w.freezeFen),
+      withdrawal: yuanOf(w.withdrawalFen),
+      accumulate: yuanOf(w.accumulateFen),
+    })
+  })
+
+  app.get(
+    '/finance/walletDetails/list',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId', 'userType'],
-          properties: { userId: { type: 'string', maxLength: 20 }, userType: { type: 'string', enum: ['c'] } },
-        },
+        querystring: Type.Object({
+          ...Owner,
+          ...Page,
+          orderNumber: Filter(50),
+          month: Filter(7),
+          beginTime: Filter(19),
+          endTime: Filter(19),
+        }),
       },
     },
     async (request) => {
-      const clientId = assertOwner(request, request.query.userId, { emptyIsSelf: false })
-      const row = find.get(clientId) ?? { balanceFen: 0, freezeFen: 0, withdrawalFen: 0, accumulateFen: 0 }
-      return ok({
-        balance: yuanOf(row.balanceFen),
-        freeze: yuanOf(row.freezeFen),
-        withdrawal: yuanOf(row.withdrawalFen),
-        accumulate: yuanOf(row.accumulateFen),
+      const q = request.query
+      const clientId = assertOwner(request, q.userId, { emptyIsSelf: false })
+      const month = (q.month ?? '').trim()
+      // A range date may come with a time of day; the day is what counts.
+      const beginTime = (q.beginTime ?? '').trim().slice(0, 10)
+      const endTime = (q.endTime ?? '').trim().slice(0, 10)
+      if (month && !MONTH.test(month)) throw new ApiError('月份格式不正确，应为 yyyy-MM')
+      if ((beginTime && !DAY.test(beginTime)) || (endTime && !DAY.test(endTime))) {
+        throw new ApiError('日期格式不正确，应为 yyyy-MM-dd')
+      }
+      if (beginTime && endTime && beginTime > endTime) throw new ApiError('开始时间不能晚于结束时间')
+      const page = listLedger(db, clientId, {
+        orderNumber: (q.orderNumber ?? '').trim(),
+        month,
+        beginTime,
+        endTime,
+        pageNum: q.pageNum,
+        pageSize: q.pageSize,
       })
+      return okRows(page.rows, page.total)
+    },
+  )
+
+  app.get(
+    '/finance/userWithdrawal/list',
+    { schema: { querystring: Type.Object({ ...Owner, ...Page }) } },
+    async (request) => {
+      const clientId = assertOwner(request, request.query.userId, { emptyIsSelf: false })
+      const page = listWithdrawals(db, clientId, request.query)
+      return okRows(
+        page.rows.map((w) => ({
+          withdrawalId: w.withdrawalId,
+          askTime: w.askTime,
+          amount: yuanOf(w.amountFen),
+          commission: w.commissionFen === null ? null : yuanOf(w.commissionFen),
+          status: w.status,
+          bankName: w.bankName,
+          cardNumber: w.cardTail,
+        })),
+        page.total,
+      )
     },
   )
 }
