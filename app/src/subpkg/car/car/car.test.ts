@@ -179,4 +179,16 @@ describe('deleting and checking out', () => {
     cart.changeData([{ id: 1, remark: '', remarks: '带梯子' }])
     expect(cart.groups.value[0].children[0]).toMatchObject({ projectNumber: 4, remark: '带梯子' })
   })
+
+  it('should hand over the note typed in the cart after one came back from the submission page', async () => {
+    const cart = await cartOf([{ workerType: 'A师傅', children: [line(1, 'A师傅', 30)] }])
+    cart.changeData([{ id: 1, remark: '', remarks: '备注A' }])
+    cart.onNote([{ id: 1, remark: '备注A', remarks: '备注B' } as never])
+    cart.onCheck({ value: true, item: { id: 1 } })
+    cart.checkout()
+    const [sent] = JSON.parse(nav.push.mock.calls[0][1].item).checkedList
+    // One note per line: nothing of the older note travels on beside the one on screen.
+    expect(sent.remark).toBe('备注B')
+    expect(sent).not.toHaveProperty('remarks')
+  })
 })

@@ -8,9 +8,10 @@ import { deleteCar, editCar, getCarList } from '@/api/cart'
 import type { EditorItem } from '@/components/proInfo/editor'
 import { push } from '@/platform/navigation'
 import { modal, toast } from '@/platform/ui'
-import { isSignedIn, storedClientId } from '@/store/expiring-store'
+import { useAppStore } from '@/store/app-store'
 import type { CartGroup, Id, OrderProject } from '@/types'
 import { groupShortfall, selectionTotal } from '@/utils/minimumCharge'
+import { editedNote, setLineNote, withLineNote } from '@/utils/projectLine'
 
 export type CartLine = OrderProject & { id: Id }
 export interface CartBlock {
@@ -38,7 +39,8 @@ export function prepareGroups(data: unknown): CartBlock[] {
 }
 
 export function useCar() {
-  const signedIn = ref(isSignedIn())
+  const store = useAppStore()
+  const signedIn = computed(() => store.signedIn)
   const state = ref<'idle' | 'loading' | 'done' | 'error'>('idle')
   const groups = ref<CartBlock[]>([])
   const manage = ref(false)
@@ -61,7 +63,7 @@ export function useCar() {
     const seq = ++loadSeq
     state.value = 'loading'
     try {
-      const reply = await getCarList({ clientId: storedClientId() })
+      const reply = await getCarList({ clientId: store.clientId })
       if (seq !== loadSeq) return
       groups.value = prepareGroups(reply.data)
       checkedIds.clear()
@@ -110,7 +112,7 @@ export function useCar() {
   function onNote(items: EditorItem[]): void {
     for (const item of items) {
       const line = lineById(item.id)
-      if (line) line.remark = item.remarks
+      if (line) setLineNote(line, editedNote(item))
     }
   }
 
@@ -131,17 +133,15 @@ export function useCar() {
 
   /**
    * Lines handed back by the submission page replace those with the same id. That page hands
-   * its lines as the editor reports them, with the note being typed under `remarks`; the cart
-   * keeps and shows a line's note as `remark`, so the note typed there is taken over.
+   * its lines as the editor reports them, with the note on screen under `remarks`; it becomes
+   * the cart line's one note.
    */
   function changeData(list: readonly OrderProject[]): void {
     for (const given of list ?? []) {
       for (const g of groups.value) {
         const i = g.children.findIndex((l) => String(l.id) === String(given.id))
         if (i < 0) continue
-        const next = { ...g.children[i], ...given, id: g.children[i].id }
-        if (typeof given.remarks === 'string') next.remark = given.remarks
-        g.children[i] = next
+        g.children[i] = withLineNote({ ...g.children[i], ...given, id: g.children[i].id }, editedNote(given))
       }
     }
   }
@@ -175,9 +175,7 @@ export function useCar() {
       toast('请选择商品')
       return
     }
-    void push('subpkg/car/submitOrder/submitOrder', { item: JSON.stringify({ checkedList, isCar: true }) }).catch(
-      () => undefined,
-    )
+    void push('subpkg/car/submitOrder/submitOrder', { item: JSON.stringify({ checkedList, isCar: true }) })
   }
 
   // The add-on window "服务橱窗" of one trade; it loads and searches its own list.
@@ -220,6 +218,5 @@ export function useCar() {
     addOn,
     openAddOns,
     closeAddOns,
-    refreshSignIn: () => (signedIn.value = isSignedIn()),
   }
 }

@@ -2,10 +2,11 @@ import { ref } from 'vue'
 import { joinCar } from '@/api/cart'
 import { back } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
+import { useAppStore } from '@/store/app-store'
 import { appEvents } from '@/store/events'
-import { storedClientId } from '@/store/expiring-store'
 import type { EditorEvents } from '@/components/proInfo/editor'
 import type { CartLineInput } from '@/types'
+import { editedNote, projectNote } from '@/utils/projectLine'
 import { mediaText, type DetailProject } from '../goodDetails/detail'
 import { useServiceDetail } from '../goodDetails/useServiceDetail'
 
@@ -14,7 +15,7 @@ export const BACK_DELAY_MS = 800
 /** The cart lines of "选好了": one per project, quantity 1 when none was chosen. */
 export function addOnCartLines(projects: readonly DetailProject[]): CartLineInput[] {
   return projects.map((p) => ({
-    clientId: storedClientId(),
+    clientId: useAppStore().clientId,
     flag: 1,
     productId: p.productId,
     projectId: p.projectId,
@@ -22,7 +23,7 @@ export function addOnCartLines(projects: readonly DetailProject[]): CartLineInpu
     discountPrice: p.discountPrice,
     projectNumber: Number(p.projectNumber) > 0 ? Number(p.projectNumber) : 1,
     projectImg: mediaText(p.projectImg),
-    remark: p.remarks ?? '',
+    remark: projectNote(p),
     shoppingCartStatus: 0,
     workerType: p.workerType,
   }))
@@ -42,7 +43,7 @@ export function useCoudanDetail() {
       ...p,
       projectNumber: item.projectNumber,
       projectImg: [...item.projectImg],
-      remarks: item.remarks,
+      remarks: editedNote(item),
     }
   }
 

@@ -169,6 +169,13 @@ describe('the order body', () => {
     expect(JSON.parse(localStorage.getItem('submit_order')!)[0].projectImg).toEqual(['/files/a.jpg', '/files/b.mp4'])
   })
 
+  it('should send the note the editor shows for a line that arrives with an older note beside it', async () => {
+    const page = await pageWith({ checkedList: [line(1, 'A师傅', { remark: '备注B', remarks: '备注A' })], isCar: true })
+    const sent = page.body().orderProjectBoList[0]
+    expect(sent.remark).toBe('备注B')
+    expect(sent).not.toHaveProperty('remarks')
+  })
+
   it('should price a trade below its minimum at the minimum and show the discount of the minimum', () => {
     const [g] = groupLines([line(1, 'A师傅')])
     expect(priceBlock(g, 0)).toMatchObject({ below: true, labour: 40, showDiscount: true, discount: 10, subtotal: 50 })

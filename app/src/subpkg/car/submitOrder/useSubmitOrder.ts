@@ -11,10 +11,12 @@ import { mediaList } from '@/components/uploadGrid/media'
 import { parseJSONParam, previousPage, push, replace } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/ui'
-import { StorageKeys, storedClientId } from '@/store/expiring-store'
+import { useAppStore } from '@/store/app-store'
+import { StorageKeys } from '@/store/expiring-store'
 import type { AddressRecord, Id, OrderProject, OrderRecord, OrderSubmission, VisitTimeChoice } from '@/types'
 import { groupCharge, linesSum } from '@/utils/minimumCharge'
 import { addYuan, compareYuan, subYuan } from '@/utils/money'
+import { editedNote, lineNote, sentLine, withLineNote } from '@/utils/projectLine'
 
 export type SubmitMode = 'cart' | 'single' | 'reissue' | 'rework'
 
@@ -100,7 +102,8 @@ export function useSubmitOrder() {
     loaded.value = true
     if (!p || !Array.isArray(p.checkedList)) return
     mode.value = modeOf(p)
-    let list = p.checkedList.map((l) => ({ ...l }) as SubmitLine)
+    // The editor shows a line's `remark`: that is the note the customer sees, and the one sent.
+    let list = p.checkedList.map((l) => withLineNote({ ...l } as SubmitLine, lineNote(l)))
     if (mode.value === 'rework') {
       // The rework's projects come with the technician's pictures; the customer adds their own.
       // Their ids name the recommended plan's rows, not cart lines, so they do not go along:
@@ -111,7 +114,7 @@ export function useSubmitOrder() {
         serviceProjectImg: mediaList(l.projectImg).join(','),
         projectImg: '',
         remark: '',
-        clientId: storedClientId(),
+        clientId: useAppStore().clientId,
       }))
     }
     lines.value = list
@@ -119,7 +122,7 @@ export function useSubmitOrder() {
 
   let showSeq = 0
   async function refresh(): Promise<void> {
-    const clientId = storedClientId()
+    const clientId = useAppStore().clientId
     if (!clientId) return
     const seq = ++showSeq
     getInfoById(clientId)
@@ -177,10 +180,7 @@ export function useSubmitOrder() {
     lines.value = lines.value.map((l) => {
       const edited = items.find((i) => sameKey(i, l))
       if (!edited) return l
-      // The editor reports the note as `remarks` beside the line's old `remark`, and shows
-      // `remark` when it takes the lines again: keep both on the new note.
-      const note = edited.remarks ?? edited.remark ?? ''
-      return { ...l, ...edited, remark: note, remarks: note, projectImg: mediaList(edited.projectImg) }
+      return withLineNote({ ...l, ...edited, projectImg: mediaList(edited.projectImg) }, editedNote(edited))
     })
     passBelow(items)
   }
@@ -198,15 +198,13 @@ export function useSubmitOrder() {
 
   function openAddressBook(): void {
     if (mode.value === 'reissue') return
-    void push('subpkg/car/myAddress/myAddress', { params: JSON.stringify({ type: 'order', list: lines.value }) }).catch(
-      () => undefined,
-    )
+    void push('subpkg/car/myAddress/myAddress', { params: JSON.stringify({ type: 'order', list: lines.value }) })
   }
 
   function addFirstAddress(): void {
     noAddressDialog.value = false
     setStorageSync(StorageKeys.submit_order, lines.value)
-    void push('subpkg/car/addAddress/addAddress', { id: '' }).catch(() => undefined)
+    void push('subpkg/car/addAddress/addAddress', { id: '' })
   }
 
   const timeMap = () => Object.fromEntries(groups.value.map((g) => [g.workerType, `${times[g.workerType]}:00`]))
@@ -220,13 +218,12 @@ export function useSubmitOrder() {
       warrantyStore: warrantyStore.value,
       isUrgent: isUrgent.value,
       addressId: address.value?.addressId as Id,
-      clientId: storedClientId(),
+      clientId: useAppStore().clientId,
       orderProjectBoList: lines.value.map((l) => ({
-        ...l,
+        ...sentLine(l),
         projectImg: mediaList(l.projectImg).join(','),
         shoppingCartStatus: 1 as const,
         urgentPrice: urgent ? (l.urgentPrice ?? 0) : 0,
-        remark: l.remarks !== undefined ? l.remarks : (l.remark ?? ''),
       })),
       startingFreeMap: firstOf('startingFreeDiscount'),
       timeMap: timeMap(),
