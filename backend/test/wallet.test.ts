@@ -211,22 +211,46 @@ describe('withdrawals', () => {
 })
 
 describe('ledger entries of paid orders', () => {
-  it('should list the payer’s expense and credit the inviter’s rebate', async () => {
-    const { recordOrderPayment } = await import('../src/repositories/wallet.ts')
+  it('should list the payer’s expense under the order number and credit the inviter’s rebate once', async () => {
     const code = (await call('GET', `/api/client/user/${me.clientId}`)).data.invitationCode
-    const invited = await call('POST', '/dev/invite/customers', { clientId: me.clientId, storeName: '川味小馆' })
-    recordOrderPayment(app.db, { clientId: invited.data.clientId, orderNumber: 'N1', amountFen: 20_000 })
-    expect(code).toMatch(/^[A-Z0-9]{6}$/)
-    expect(await summary()).toMatchObject({ balance: '10.00', withdrawal: '10.00' })
-    const mine = (await call('GET', `/api/finance/walletDetails/list?${owner()}`)).rows
-    expect(mine).toMatchObject([{ detailsType: '邀请返利', detailsAmount: '+10.00', orderNumber: 'N1' }])
-    const payer = app.db
-      .prepare('SELECT detailsType, amountFen FROM wallet_details WHERE clientId = ?')
-      .all(invited.data.clientId)
-    expect(payer).toEqual([{ detailsType: '订单支付', amountFen: -20_000 }])
+    const payer = await signIn(app, { beInvitedCode: code })
+    const [orderId] = (await call('POST', '/dev/orders', { clientId: payer.clientId, status: '待支付' })).data.orderIds
+    const order = (await call('GET', `/api/client/order/${orderId}`, undefined, payer)).data
+    const started = await call('POST', '/api/client/pay/appPayment/weChatDoUnifiedOrder', { orderId }, payer)
+    const { prepayid } = started.data.data
+    expect((await call('POST', `/api/sandbox/pay/${prepayid}/pay`, {}, null)).code).toBe(200)
+    // A second notification of the same payment writes nothing more.
+    await call('POST', `/api/sandbox/pay/${prepayid}/pay`, {}, null)
+
+    const priceFen = Math.round(Number(order.orderPrice) * 100)
+    const rebateFen = Math.floor(priceFen / 20)
+    const theirs = (await call('GET', `/api/finance/walletDetails/list?${owner(payer)}`, undefined, payer)).rows
+    expect(theirs).toMatchObject([{ detailsType: '订单支付', orderNumber: order.orderNumber, detailsStatus: '已支付' }])
+    expect(theirs[0].detailsAmount).toBe(`-${(priceFen / 100).toFixed(2)}`)
+    expect(await summary(payer)).toMatchObject({ balance: '0.00' })
+
+    const mine = (await call('GET', `/api/finance/walletDetails/list?${owner()}&orderNumber=${order.orderNumber}`)).rows
+    expect(mine).toMatchObject([{ detailsType: '邀请返利', detailsAmount: `+${(rebateFen / 100).toFixed(2)}` }])
+    expect((await summary()).withdrawal).toBe((rebateFen / 100).toFixed(2))
     expect((await call('GET', `/api/basic/invite/queryData?userId=${me.clientId}&s=c`)).data).toMatchObject({
       clientCount: 1,
-      clientRebates: '10.00',
+      clientRebates: (rebateFen / 100).toFixed(2),
     })
+  })
+
+  it('should take a refunded order’s rebate back from the inviter', async () => {
+    const { recordOrderPayment, recordOrderRefund } = await import('../src/repositories/wallet.ts')
+    const code = (await call('GET', `/api/client/user/${me.clientId}`)).data.invitationCode
+    const payer = await signIn(app, { beInvitedCode: code })
+    recordOrderPayment(app.db, { clientId: payer.clientId, orderNumber: 'N1', amountFen: 20_000 })
+    recordOrderRefund(app.db, { clientId: payer.clientId, orderNumber: 'N1', amountFen: 20_000 })
+    expect(await summary()).toMatchObject({ balance: '0.00', withdrawal: '0.00' })
+    const rows = (await call('GET', `/api/finance/walletDetails/list?${owner(payer)}`, undefined, payer)).rows
+    expect(
+      rows.map((r: { detailsType: string; detailsAmount: string }) => [r.detailsType, r.detailsAmount]).sort(),
+    ).toEqual([
+      ['订单支付', '-200.00'],
+      ['订单退款', '+200.00'],
+    ])
   })
 })

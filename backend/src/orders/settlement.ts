@@ -2,6 +2,7 @@
 // asks here instead of looking at statuses itself.
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../plugins/errors.ts'
+import { recordOrderPayment } from '../repositories/wallet.ts'
 import { fen, yuan } from './money.ts'
 import { orderMay, reworkMay } from './transitions.ts'
 import {
@@ -82,5 +83,6 @@ export function markPaid(
       })
       moveOrder(app, order, 'pay', record)
     }
+    recordOrderPayment(db, { clientId: order.clientId, orderNumber: order.orderNumber, amountFen })
   })()
 }
