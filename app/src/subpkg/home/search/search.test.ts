@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useAppStore } from '@/store/app-store'
 import { useSearch } from './useSearch'
 import { readAreaParam } from '../hotRepair/area'
 
@@ -73,6 +74,35 @@ describe('the search page', () => {
     expect(s.searched.value).toBe(true)
     s.clear()
     expect([s.text.value, s.searched.value, s.showHistory.value]).toEqual(['', false, true])
+  })
+})
+
+describe('search results', () => {
+  it.each([
+    ['a guest', false, { discountPrice: 'xx.xx', servicePrice: 'xxx.xx', preferentialPrice: 'xx.xx' }],
+    ['a signed-in customer', true, { discountPrice: '80.00', servicePrice: '100.00', preferentialPrice: '20.00' }],
+  ])('should show %s the prices as every other list does', async (_who, signedIn, prices) => {
+    if (signedIn) useAppStore().SET_TOKEN('token-1')
+    api.search.mockResolvedValueOnce({
+      code: 200,
+      data: [{ serviceId: 1, discountPrice: '80.00', servicePrice: '100.00', preferentialPrice: '20.00' }],
+    })
+    const s = useSearch()
+    await s.pick('水管')
+    expect(s.results.value[0]).toMatchObject(prices)
+  })
+
+  it('should show the answer to the last term asked when an earlier one answers later', async () => {
+    let first!: (v: unknown) => void
+    api.search
+      .mockReturnValueOnce(new Promise((r) => (first = r)))
+      .mockResolvedValueOnce({ code: 200, data: [{ serviceId: 2, serviceName: '水管维修' }] })
+    const s = useSearch()
+    const slow = s.pick('水')
+    await s.pick('水管')
+    first({ code: 200, data: [{ serviceId: 1, serviceName: '水池' }] })
+    await slow
+    expect(s.results.value.map((r) => r.serviceId)).toEqual([2])
   })
 })
 

@@ -1,8 +1,11 @@
 import { ref } from 'vue'
 import { search } from '@/api/home'
+import { createLatest } from '@/composables/latest'
+import { useAppStore } from '@/store/app-store'
 import { StorageKeys } from '@/store/expiring-store'
 import type { ServiceSummary } from '@/types'
 import { clearHistory, readHistory, recordHistory } from '@/utils/history'
+import { maskServices } from '@/utils/priceMask'
 
 export const TYPING_DELAY_MS = 400
 
@@ -19,7 +22,9 @@ export function useSearch() {
   const searched = ref(false)
   const history = ref<string[]>([])
   let timer: ReturnType<typeof setTimeout> | undefined
-  let asked = 0
+  // Terms typed one after another may answer out of order: only the last one asked is shown.
+  const latest = createLatest()
+  const store = useAppStore()
 
   function load(): void {
     history.value = readHistory(StorageKeys.search_fuwu)
@@ -30,10 +35,12 @@ export function useSearch() {
     showHistory.value = false
     searched.value = true
     results.value = []
-    const ticket = ++asked
     try {
-      const reply = await search({ serviceName: term })
-      if (ticket === asked) results.value = (Array.isArray(reply.data) ? reply.data : []).map(withImageList)
+      const reply = await latest(search({ serviceName: term }))
+      if (reply.stale) return
+      const found = Array.isArray(reply.value.data) ? reply.value.data : []
+      // A guest sees the prices masked, as in every other list of services.
+      results.value = maskServices(found.map(withImageList), store.signedIn)
     } catch {
       // reported by the client; the page shows the no-result notice
     }
@@ -45,7 +52,7 @@ export function useSearch() {
     searched.value = true
     clearTimeout(timer)
     if (value === '') {
-      asked++
+      latest.drop()
       results.value = []
       showHistory.value = true
       return
@@ -75,7 +82,7 @@ export function useSearch() {
 
   function clear(): void {
     clearTimeout(timer)
-    asked++
+    latest.drop()
     text.value = ''
     results.value = []
     showHistory.value = true
