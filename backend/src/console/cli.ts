@@ -25,7 +25,17 @@ const HELP = `Fornova technician console
                                        set any status (test set-up)
   rework <orderId>                     open a rework of a paid order           → 售后中
   rework-step <repairId> take|arrive|start|return|finish|status [<status>] [--project …] [--photo …] [--price …]
-                                       move a rework on`
+                                       move a rework on
+  wallet-credit --client <id> --amount <yuan> [--type <text>] [--order <number>] [--source client|worker]
+                                       a ledger movement (negative takes money back; --source marks a rebate)
+  withdrawals [--client <id>] [--status <status>]
+                                       withdrawal applications, newest first
+  withdrawal-review <withdrawalId> --approve [--fee <yuan>] | --reject [--note <text>]
+                                       pay out (frozen → withdrawn, fee kept) or give back
+  invite-worker --client <id> [--name <name>]
+                                       a technician registers with the customer's code
+  invite-business --client <id> [--store <name>]
+                                       a business registers with the customer's code`
 
 type Flags = Record<string, string[]>
 
@@ -112,6 +122,23 @@ function summary(data: unknown): string {
   return out.join('\n')
 }
 
+interface WithdrawalView {
+  withdrawalId: number
+  clientId: number
+  amount: string
+  commission: string | null
+  bankName: string
+  cardTail: string
+  status: string
+  askTime: string
+}
+
+const withdrawalLine = (w: WithdrawalView) =>
+  `#${w.withdrawalId}  客户 ${w.clientId}  ¥${w.amount}  手续费 ¥${w.commission ?? '0'}  ${w.bankName}（${w.cardTail}）  ${w.status}  ${w.askTime}`
+
+const walletLine = (w: Record<string, string>) =>
+  `余额 ¥${w.balance}  冻结 ¥${w.freeze}  可提现 ¥${w.withdrawal}  累计提现 ¥${w.accumulate}`
+
 async function main(argv: string[]): Promise<string> {
   const [cmd, ...rest] = argv
   const { args, flags } = parse(rest)
@@ -193,6 +220,46 @@ async function main(argv: string[]): Promise<string> {
         }),
       )
     }
+    case 'wallet-credit': {
+      const data = (await call('POST', '/dev/wallet/movements', {
+        clientId: Number(one(flags, 'client')),
+        amount: one(flags, 'amount') ?? '',
+        detailsType: one(flags, 'type'),
+        orderNumber: one(flags, 'order'),
+        source: one(flags, 'source'),
+      })) as { wallet: Record<string, string> }
+      return walletLine(data.wallet)
+    }
+    case 'withdrawals': {
+      const q = new URLSearchParams()
+      if (one(flags, 'client')) q.set('clientId', one(flags, 'client')!)
+      if (one(flags, 'status')) q.set('status', one(flags, 'status')!)
+      const rows = (await call('GET', `/dev/withdrawals?${q}`)) as WithdrawalView[]
+      return rows.length ? rows.map(withdrawalLine).join('\n') : '(no withdrawals)'
+    }
+    case 'withdrawal-review': {
+      if (!flags.approve && !flags.reject) throw new Error('withdrawal-review: --approve or --reject')
+      const data = (await call('POST', `/dev/withdrawals/${need('withdrawalId')}/review`, {
+        approve: !flags.reject,
+        fee: one(flags, 'fee'),
+        note: one(flags, 'note'),
+      })) as { withdrawal: WithdrawalView; wallet: Record<string, string> }
+      return `${withdrawalLine(data.withdrawal)}\n${walletLine(data.wallet)}`
+    }
+    case 'invite-worker':
+      return JSON.stringify(
+        await call('POST', '/dev/invite/workers', {
+          clientId: Number(one(flags, 'client')),
+          nickName: one(flags, 'name'),
+        }),
+      )
+    case 'invite-business':
+      return JSON.stringify(
+        await call('POST', '/dev/invite/customers', {
+          clientId: Number(one(flags, 'client')),
+          storeName: one(flags, 'store'),
+        }),
+      )
     case undefined:
     case 'help':
     case '--help':
