@@ -107,6 +107,7 @@ export default defineConfig({
     environment: 'happy-dom',
     globals: true,
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/test-setup.ts'],
     css: false,
     // Vant's per-component style imports are plain .css files: let Vite handle them.
     server: { deps: { inline: [/vant/] } },

@@ -1,37 +1,42 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { pageTable, tabs } from './pages'
+import { configureClient } from '@/api/client'
 import * as navigation from '@/platform/navigation'
-import { initialLocation, installHistory, relaunch } from '@/platform/navigation'
+import { createPageStack, installHistory, relaunch } from '@/platform/navigation'
+import { hideLoading, toast } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useAppStore } from '@/store/app-store'
-import { registerPushListeners } from './startup'
+import { openEntry, registerPushListeners } from './startup'
 
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
+app.use(createPageStack({ pages: pageTable, tabs }))
 app.mount('#app')
 
+const appStore = useAppStore(pinia)
+appStore.watchExpiry()
+configureClient({
+  getToken: () => appStore.token,
+  toast: (msg, icon) => toast(msg, { icon: icon ?? 'none', duration: 2000 }),
+  hideLoading,
+  onUnauthorized: () => void relaunch('pages/login/index'),
+})
+
 // Nothing here waits for the network: the entry page opens whatever the backend does.
-useAppStore(pinia)
-  .SystemInfo()
-  .catch((err) => console.warn('[start] device information unavailable', err))
+appStore.SystemInfo().catch((err) => console.warn('[start] device information unavailable', err))
 try {
   registerPushListeners()
 } catch (err) {
   console.warn('[start] push unavailable', err)
 }
 
-// Reopening an address such as #/subpkg/car/orderDetail/orderDetail?id=7 lands on that page.
-const START_PAGES = new Set(['pages/init/init', 'pages/welcome/welcome', 'pages/swiper/swiper'])
-const at = initialLocation()
-const first = at && !START_PAGES.has(at.route) ? relaunch(at.route, at.query) : relaunch('pages/init/init')
-first
-  .catch(() => relaunch('pages/init/init'))
-  .finally(() => {
-    installHistory()
-    hideSplash()
-  })
+void openEntry().finally(() => {
+  installHistory()
+  hideSplash()
+})
 
 /** Resolves once every stylesheet of the first load applies, so the splash never lifts on bare markup. */
 function stylesReady(): Promise<unknown> {

@@ -1,27 +1,41 @@
 import type { Component } from 'vue'
+import type { PageDef, PageFlags, PageLoader, TabDef } from '@/platform/navigation'
 // Every launch ends on the home tab, so it ships with the shell instead of one round trip later.
 import HomePage from './pages/home/index.vue'
 
-export interface PageFlags {
-  /** index in the tab bar, for the five tab pages */
-  tab?: number
-  /** the system back key leaves the app instead of returning */
-  exit?: boolean
-  /** the page hides the system title bar and draws its own */
-  ownTitle?: boolean
-  /** pull-to-refresh enabled */
-  pullRefresh?: boolean
-  /** the page itself does not scroll; inner lists do */
-  noScroll?: boolean
+const t = (route: string, title: string, flags: PageFlags = {}): PageDef => ({
+  route,
+  title,
+  ...flags,
+  load: pageLoader(route),
+})
+
+export const tabs: readonly TabDef[] = [
+  { index: 0, route: 'pages/home/index', label: '首页', icon: 'home' },
+  { index: 1, route: 'pages/service/service', label: '服务', icon: 'service' },
+  { index: 2, route: 'pages/TUI-Conversation/conversation/conversation', label: '消息', icon: 'message' },
+  { index: 3, route: 'pages/order/order', label: '订单', icon: 'order' },
+  { index: 4, route: 'pages/center/index', label: '我的', icon: 'mine' },
+]
+
+export const HOME_TAB = tabs[0].route
+export const MESSAGES_TAB = tabs[2].route
+
+// A route is a path to its file: `subpkg/car/pay/pay` is `src/subpkg/car/pay/pay.vue`.
+const modules = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/home/index.vue',
+  './subpkg/**/*.vue',
+  './subpkgChat/**/*.vue',
+  '!./**/components/**',
+])
+
+function pageLoader(route: string): PageLoader | undefined {
+  if (route === HOME_TAB) return async () => ({ default: HomePage })
+  return modules[`./${route}.vue`]
 }
 
-export interface PageDef extends PageFlags {
-  route: string
-  title: string
-}
-
-const t = (route: string, title: string, flags: PageFlags = {}): PageDef => ({ route, title, ...flags })
-
+/** The page table: every route of the app with its title and flags; main.ts builds the page stack from it. */
 export const pageTable: readonly PageDef[] = [
   t('pages/init/init', '', { exit: true }),
   t('pages/welcome/welcome', '', { ownTitle: true }),
@@ -31,7 +45,7 @@ export const pageTable: readonly PageDef[] = [
   t('pages/center/index', '我的', { tab: 4, exit: true, ownTitle: true }),
   t('pages/service/service', '服务', { tab: 1, exit: true, ownTitle: true, noScroll: true }),
   t('pages/TUI-Conversation/conversation/conversation', '消息', { tab: 2, exit: true, ownTitle: true }),
-  t('pages/order/order', '我的订单', { tab: 3, exit: true }),
+  t('pages/order/order', '我的订单', { tab: 3, exit: true, pullRefresh: true }),
   t('subpkgChat/TUI-Chat/chat', '', { ownTitle: true }),
   t('subpkgChat/create-conversation/create', '', { ownTitle: true }),
   t('subpkgChat/order-push-list/index', '工单助手'),
@@ -58,7 +72,7 @@ export const pageTable: readonly PageDef[] = [
   t('subpkg/car/repairOrder/repairOrder', '发起返修'),
   t('subpkg/car/repairOrderInfo/repairOrderInfo', '发起返修'),
   t('subpkg/car/repairingOrder/repairingOrder', '订单详情'),
-  t('subpkg/center/myOrder/myOrder', '订单', { ownTitle: true }),
+  t('subpkg/center/myOrder/myOrder', '订单', { ownTitle: true, pullRefresh: true }),
   t('subpkg/center/workerDetailed/workerDetailed', '维修师详情'),
   t('subpkg/center/myInvoice/myInvoice', '我的发票'),
   t('subpkg/center/invoiceTitle/invoiceTitle', '发票抬头'),
@@ -84,46 +98,3 @@ export const pageTable: readonly PageDef[] = [
   t('subpkg/center/myMoney/addCard/addCard', '添加银行卡'),
   t('subpkg/center/setting/privacyRegistrationAgreement/privacyRegistrationAgreement', '隐私政策'),
 ]
-
-const byRoute = new Map(pageTable.map((p) => [p.route, p]))
-
-export function pageDef(route: string): PageDef | undefined {
-  return byRoute.get(route)
-}
-
-export interface TabDef {
-  index: number
-  route: string
-  label: string
-  icon: string
-}
-
-export const tabs: readonly TabDef[] = [
-  { index: 0, route: 'pages/home/index', label: '首页', icon: 'home' },
-  { index: 1, route: 'pages/service/service', label: '服务', icon: 'service' },
-  { index: 2, route: 'pages/TUI-Conversation/conversation/conversation', label: '消息', icon: 'message' },
-  { index: 3, route: 'pages/order/order', label: '订单', icon: 'order' },
-  { index: 4, route: 'pages/center/index', label: '我的', icon: 'mine' },
-]
-
-export const HOME_TAB = tabs[0].route
-export const MESSAGES_TAB = tabs[2].route
-
-// A route is a path to its file: `subpkg/car/pay/pay` is `src/subpkg/car/pay/pay.vue`.
-const modules = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  '!./pages/home/index.vue',
-  './subpkg/**/*.vue',
-  './subpkgChat/**/*.vue',
-  '!./**/components/**',
-])
-
-export type PageLoader = () => Promise<{ default: Component }>
-
-const eager: Record<string, Component> = { [HOME_TAB]: HomePage }
-
-export function pageLoader(route: string): PageLoader | undefined {
-  const page = eager[route]
-  if (page) return async () => ({ default: page })
-  return modules[`./${route}.vue`]
-}

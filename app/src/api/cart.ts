@@ -1,5 +1,5 @@
 import { http } from './client'
-import { clientIdOrZero, seg } from './shared'
+import { seg } from './shared'
 import type {
   AddOnItem,
   AddOnQuery,
@@ -31,9 +31,9 @@ export const addOrderProject = (line: OrderProject) => http.post('/client/orderP
 
 export const delCarUrl = (line: OrderProject) => http.put('/client/orderProject/delUrl', line)
 
-/** Number of lines in the cart, as the badge text. */
-export async function getCarNum(): Promise<string> {
-  const reply = await getCarList({ clientId: clientIdOrZero() })
+/** Number of lines in the cart, as the badge text; a guest is customer 0. */
+export async function getCarNum(clientId: Id): Promise<string> {
+  const reply = await getCarList({ clientId })
   const groups = Array.isArray(reply.data) ? reply.data : []
   return String(groups.reduce((n, group) => n + (Array.isArray(group.children) ? group.children.length : 0), 0))
 }

@@ -1,6 +1,5 @@
 import type { ResponseEnvelope } from '@/types/envelope'
 import { settings } from '@/settings'
-import { expiringStore, StorageKeys } from '@/store/expiring-store'
 
 export type QueryValue = string | number | boolean | null | undefined
 export type QueryParams = Record<string, QueryValue>
@@ -147,26 +146,24 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeout: number)
   }
 }
 
-export const storedToken = () => {
-  const t = expiringStore.get<string>(StorageKeys.AccessToken)
-  return t === '' ? '' : String(t)
+// The app wires the client at start-up (main.ts): the token comes from the sign-in store, toasts
+// from the UI layer, a 401 relaunches the sign-in page. Until then it sends no token and only logs.
+const hooks: ClientHooks = {
+  getToken: () => '',
+  toast: (msg) => console.warn('[api]', msg),
+  hideLoading: () => undefined,
+  onUnauthorized: () => undefined,
 }
 
-// Wired lazily so that the client module does not pull the page stack into every test.
-const defaultHooks: ClientHooks = {
-  getToken: storedToken,
-  toast: (msg, icon) => {
-    void import('@/platform/ui').then((ui) => ui.toast(msg, { icon: icon ?? 'none', duration: 2000 }))
-  },
-  hideLoading: () => {
-    void import('@/platform/ui').then((ui) => ui.hideLoading())
-  },
-  onUnauthorized: () => {
-    void import('@/platform/navigation').then((nav) => nav.relaunch('pages/login/index'))
-  },
+/** The bearer token the client sends, for the few requests that go around it (file uploads). */
+export const authToken = (): string => hooks.getToken()
+
+/** Plugs the app's facilities into the one client. */
+export function configureClient(overrides: Partial<ClientHooks>): void {
+  Object.assign(hooks, overrides)
 }
 
-export const http = new ApiClient({ baseURL: settings.baseURL, timeout: settings.requestTimeout, hooks: defaultHooks })
+export const http = new ApiClient({ baseURL: settings.baseURL, timeout: settings.requestTimeout, hooks })
 
 export type UploadHeader = 'authorization' | 'token'
 
@@ -186,7 +183,7 @@ export async function uploadMedia(
 ): Promise<ResponseEnvelope<UploadedFile>> {
   const form = new FormData()
   form.append('file', file, opts.fileName ?? (file instanceof File ? file.name : 'upload'))
-  const token = storedToken()
+  const token = authToken()
   const headers: Record<string, string> = opts.header === 'token' ? { token } : { Authorization: `Bearer ${token}` }
   const res = await fetchWithTimeout(
     joinURL(settings.baseURL, '/system/oss/upload'),

@@ -1,5 +1,4 @@
 import { http } from '@/api/client'
-import { expiringStore } from '@/store/expiring-store'
 import * as api from '@/api'
 
 vi.mock('@/api/client', () => ({
@@ -196,22 +195,14 @@ describe('derived counts', () => {
     ['an empty cart', [], '0'],
     ['no data at all', undefined, '0'],
   ])('getCarNum counts %s', async (_label, data, expected) => {
-    expiringStore.set('ClientId', 42)
     fake.get.mockResolvedValueOnce({ code: 200, data })
-    await expect(api.getCarNum()).resolves.toBe(expected)
+    await expect(api.getCarNum(42)).resolves.toBe(expected)
     expect(sent()).toStrictEqual(['get', '/client/orderProject/listCar', { clientId: 42 }])
   })
 
-  it('getCarNum asks for customer 0 when no customer is stored', async () => {
-    fake.get.mockResolvedValueOnce({ code: 200, data: [] })
-    await api.getCarNum()
-    expect(sent()[2]).toEqual({ clientId: 0 })
-  })
-
   it('getOrderNum gives the total of all statuses as text', async () => {
-    expiringStore.set('ClientId', '42')
     fake.get.mockResolvedValueOnce({ code: 200, rows: [], total: 17 })
-    await expect(api.getOrderNum()).resolves.toBe('17')
+    await expect(api.getOrderNum('42')).resolves.toBe('17')
     expect(sent()).toStrictEqual([
       'get',
       '/client/order/list',
@@ -221,7 +212,7 @@ describe('derived counts', () => {
 
   it('getOrderNum gives "0" for a guest whose reply has no total', async () => {
     fake.get.mockResolvedValueOnce({ code: 200 })
-    await expect(api.getOrderNum()).resolves.toBe('0')
+    await expect(api.getOrderNum(0)).resolves.toBe('0')
     expect(sent()[2]).toMatchObject({ clientId: 0 })
   })
 })

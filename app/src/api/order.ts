@@ -1,5 +1,5 @@
 import { http } from './client'
-import { clientIdOrZero, seg } from './shared'
+import { seg } from './shared'
 import type {
   AcceptanceBody,
   AllOrderCountQuery,
@@ -74,7 +74,7 @@ export const generateReports = (orderId: Id) => http.get(`/client/order/generate
 export const appraiseInfo = (appraiseId: Id) => http.get<RatingRecord>(`/app/client/appraise/${seg(appraiseId)}`)
 
 /** Number of the customer's orders, all statuses, as the badge text. */
-export async function getOrderNum(): Promise<string> {
-  const reply = await getOrderList({ pageSize: 10, pageNum: 1, orderStatus: '', clientId: clientIdOrZero() })
+export async function getOrderNum(clientId: Id): Promise<string> {
+  const reply = await getOrderList({ pageSize: 10, pageNum: 1, orderStatus: '', clientId })
   return String(reply.total ?? 0)
 }

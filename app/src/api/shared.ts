@@ -1,4 +1,3 @@
-import { expiringStore, StorageKeys } from '@/store/expiring-store'
 import type { Id } from '@/types/common'
 
 /**
@@ -12,10 +11,4 @@ export function seg(id: Id | readonly Id[]): string {
   // "." and ".." would be resolved away by the URL parser, landing on the parent route.
   if (/^\.{1,2}$/.test(text)) throw new TypeError(`not an id: ${text}`)
   return encodeURIComponent(text).replace(/%2C/gi, ',')
-}
-
-/** The stored customer id; a guest counts as customer 0. */
-export function clientIdOrZero(): Id {
-  const id = expiringStore.get<Id>(StorageKeys.ClientId)
-  return id === '' || id === null || id === undefined ? 0 : id
 }

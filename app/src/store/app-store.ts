@@ -1,8 +1,13 @@
 import { defineStore } from 'pinia'
 import { login as loginRequest } from '@/api/user'
 import { getDeviceInfo, type DeviceInfo } from '@/platform/device'
+import type { Id } from '@/types/common'
 import type { ResponseEnvelope } from '@/types/envelope'
 import { expiringStore, StorageKeys, SYSTEM_INFO_SECONDS, TOKEN_SECONDS } from './expiring-store'
+
+// setTimeout takes at most about 24.8 days; a later expiry re-arms the timer when it fires.
+const MAX_TIMER_MS = 2_147_483_647
+let expiryTimer: ReturnType<typeof setTimeout> | undefined
 
 export interface Credentials {
   phonenumber: string
@@ -16,23 +21,65 @@ export interface LoginPayload {
   msg?: string
 }
 
-function storedText(key: string): string {
-  const v = expiringStore.get<string | number>(key)
-  return v === '' ? '' : String(v)
-}
-
+/**
+ * The one source of sign-in state. Token and customer id live in the expiring store (30 days);
+ * the getters read it there, and every write goes through the actions below, which bump
+ * `revision` so that whatever shows a signed-in state follows at once.
+ */
 export const useAppStore = defineStore('app', {
   state: () => ({
-    token: storedText(StorageKeys.AccessToken),
-    clientId: storedText(StorageKeys.ClientId),
+    revision: 0,
     systemInfo: null as DeviceInfo | null,
   }),
+  getters: {
+    token(state): string {
+      void state.revision
+      const t = expiringStore.get<string>(StorageKeys.AccessToken)
+      return t === '' || t === null || t === undefined ? '' : String(t)
+    },
+    /** The customer's id; 0 for a guest, which is what list calls send for one. */
+    clientId(state): Id {
+      void state.revision
+      const id = expiringStore.get<Id>(StorageKeys.ClientId)
+      return id === '' || id === null || id === undefined ? 0 : id
+    },
+    /** Signed in means a token is stored; the backend is never asked. */
+    signedIn(): boolean {
+      return this.token !== ''
+    },
+  },
   actions: {
     SET_TOKEN(token: string) {
-      this.token = token
+      if (token) expiringStore.set(StorageKeys.AccessToken, token, TOKEN_SECONDS)
+      else expiringStore.remove(StorageKeys.AccessToken)
+      this.revision++
+      this.watchExpiry()
     },
-    SET_CLIENTID(clientId: string) {
-      this.clientId = clientId
+    /** A sign-in that runs out while the app is open reads as signed out from that moment on. */
+    watchExpiry() {
+      if (expiryTimer !== undefined) clearTimeout(expiryTimer)
+      expiryTimer = undefined
+      const at = expiringStore.expiresAt(StorageKeys.AccessToken)
+      if (at === undefined) return
+      const wait = at - Date.now()
+      if (wait < 0) {
+        // Reading an expired entry drops it.
+        expiringStore.get(StorageKeys.AccessToken)
+        this.revision++
+        return
+      }
+      expiryTimer = setTimeout(
+        () => {
+          expiryTimer = undefined
+          this.watchExpiry()
+        },
+        Math.min(wait + 1, MAX_TIMER_MS),
+      )
+    },
+    SET_CLIENTID(clientId: Id | '') {
+      if (clientId !== '') expiringStore.set(StorageKeys.ClientId, clientId, TOKEN_SECONDS)
+      else expiringStore.remove(StorageKeys.ClientId)
+      this.revision++
     },
     SET_SYSTEM_INFO(info: DeviceInfo | null) {
       this.systemInfo = info
@@ -47,17 +94,13 @@ export const useAppStore = defineStore('app', {
       const reply = await loginRequest(credentials)
       const data = reply.data
       if (data && data.type !== 'Error' && data.token) {
-        expiringStore.set(StorageKeys.AccessToken, data.token, TOKEN_SECONDS)
-        expiringStore.set(StorageKeys.ClientId, data.clientId ?? '', TOKEN_SECONDS)
         this.SET_TOKEN(String(data.token))
-        this.SET_CLIENTID(String(data.clientId ?? ''))
+        this.SET_CLIENTID(data.clientId ?? '')
       }
       return reply
     },
 
     Logout(): void {
-      expiringStore.remove(StorageKeys.AccessToken)
-      expiringStore.remove(StorageKeys.ClientId)
       this.SET_TOKEN('')
       this.SET_CLIENTID('')
     },

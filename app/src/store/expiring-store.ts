@@ -28,6 +28,12 @@ export class ExpiringStore {
     return getStorageSync<T>(key)
   }
 
+  /** When the entry expires (ms since the epoch), if it expires at all. */
+  expiresAt(key: string): number | undefined {
+    const expires = getStorageSync<number>(expiryKey(key))
+    return typeof expires === 'number' ? expires : undefined
+  }
+
   remove(key: string): void {
     removeStorageSync(key)
     removeStorageSync(expiryKey(key))
@@ -50,14 +56,3 @@ export const StorageKeys = {
 
 export const TOKEN_SECONDS = 2_592_000
 export const SYSTEM_INFO_SECONDS = 86_400
-
-/** Signed in means a token is stored; the backend is never asked. */
-export function isSignedIn(): boolean {
-  return !!expiringStore.get(StorageKeys.AccessToken)
-}
-
-/** The stored customer id, or 0 when none is stored (what list calls send for a guest). */
-export function storedClientId(): number | string {
-  const id = expiringStore.get<number | string>(StorageKeys.ClientId)
-  return id === '' || id === null || id === undefined ? 0 : id
-}

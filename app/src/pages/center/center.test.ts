@@ -3,6 +3,7 @@ vi.mock('@/api/user', () => ({ getInfoById }))
 vi.mock('@/api/wallet', () => ({ getUserWallet }))
 
 import { flushPromises } from '@vue/test-utils'
+import { useAppStore } from '@/store/app-store'
 import { expiringStore } from '@/store/expiring-store'
 import { useCenter } from './useCenter'
 
@@ -39,8 +40,7 @@ describe('the mine tab', () => {
     expect(c.balance.value).toBe('12.50')
     expect(c.userInfo.value?.storeName).toBe('福满楼')
 
-    expiringStore.remove('AccessToken')
-    expiringStore.remove('ClientId')
+    useAppStore().Logout()
     vi.clearAllMocks()
     c.refresh()
     expect(c.isLogin.value).toBe(false)

@@ -1,25 +1,25 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { getInfoById } from '@/api/user'
 import { getUserWallet } from '@/api/wallet'
-import { isSignedIn, storedClientId } from '@/store/expiring-store'
+import { useAppStore } from '@/store/app-store'
 import type { Money, UserRecord } from '@/types'
 import { maskPhone } from '@/utils/phone'
 
 export type CenterUser = UserRecord & { phone: string }
 
 export function useCenter() {
-  const isLogin = ref(isSignedIn())
+  const store = useAppStore()
+  const isLogin = computed(() => store.signedIn)
   const userInfo = ref<CenterUser | null>(null)
   const balance = ref<Money | ''>('')
 
-  /** Every showing: the sign-in state afresh, then record and wallet in parallel. */
+  /** Every showing: record and wallet in parallel, nothing for a guest. */
   function refresh(): void {
-    isLogin.value = isSignedIn()
     if (!isLogin.value) {
       userInfo.value = null
       balance.value = ''
     }
-    const id = storedClientId()
+    const id = store.clientId
     if (!id) return
     getInfoById(id)
       .then((res) => {

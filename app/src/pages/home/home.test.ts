@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useAppStore } from '@/store/app-store'
 import { globals } from '@/store/globals'
 import { mergeSymptomPage } from './symptoms'
 import { typeIcon } from './typeIcons'
@@ -52,7 +53,7 @@ function symptomsReply(totals: number[]) {
     }),
   })
 }
-const signIn = () => localStorage.setItem('AccessToken', JSON.stringify('t0ken'))
+const signIn = () => useAppStore().SET_TOKEN('t0ken')
 
 beforeEach(() => {
   localStorage.clear()
@@ -119,6 +120,19 @@ describe('the home page', () => {
     expect(nav.removeTabBarBadge).toHaveBeenCalledWith(3)
     home.onHide()
     expect(globals.type).toBe('')
+  })
+
+  it.each([
+    ['0', undefined],
+    ['7', '7'],
+    ['120', '120'],
+  ])('should show an order count of %s on the orders tab as %s, uncapped', async (count, badge) => {
+    api.getServiceSymptoms.mockImplementation(symptomsReply([1]))
+    api.getOrderNum.mockResolvedValueOnce(count)
+    signIn()
+    await useHome().onShow()
+    if (badge === undefined) expect(nav.removeTabBarBadge).toHaveBeenLastCalledWith(3)
+    else expect(nav.setTabBarBadge).toHaveBeenLastCalledWith(3, badge)
   })
 
   it('should append the next page to every tab, and request nothing once the current tab is complete', async () => {

@@ -3,9 +3,9 @@ import { getCarNum } from '@/api/cart'
 import { getRegionService, getServiceSymptoms, getServiceType } from '@/api/home'
 import { getOrderNum } from '@/api/order'
 import { getService } from '@/api/service'
-import { push, removeTabBarBadge, setTabBarBadge, switchTab } from '@/platform/navigation'
+import { push, removeTabBarBadge, setTabBarBadge, switchTab, type NavigationResult } from '@/platform/navigation'
 import { globals } from '@/store/globals'
-import { isSignedIn } from '@/store/expiring-store'
+import { useAppStore } from '@/store/app-store'
 import type { RepairArea, ServiceSummary, ServiceType, ServiceTypeNode, SymptomTab } from '@/types'
 import { maskServices } from '@/utils/priceMask'
 import { hasMore, mergeSymptomPage } from './symptoms'
@@ -19,7 +19,7 @@ export type TypeEntry = ServiceType & { icon: string }
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
-/** A badge text: the count, "99+" above 99. */
+/** The cart button's badge text: the count, "99+" above 99. */
 export function badgeText(count: string | number): string {
   const n = Number(count)
   return Number.isFinite(n) && n > 99 ? '99+' : String(count)
@@ -27,6 +27,7 @@ export function badgeText(count: string | number): string {
 
 /** State and actions of the home tab; the page wires them to its lifecycle. */
 export function useHome() {
+  const store = useAppStore()
   const tree = ref<ServiceTypeNode[]>([])
   const types = ref<TypeEntry[]>([])
   const areas = ref<RepairArea[]>([])
@@ -79,12 +80,13 @@ export function useHome() {
 
   async function refreshCounts(): Promise<void> {
     await Promise.allSettled([
-      getCarNum().then((n) => {
+      getCarNum(store.clientId).then((n) => {
         cartCount.value = Number(n) || 0
       }),
-      getOrderNum().then((n) => {
+      // The orders tab shows the order count as it is: only the messages tab caps at "99+".
+      getOrderNum(store.clientId).then((n) => {
         if (n === '0') removeTabBarBadge(ORDERS_TAB)
-        else setTabBarBadge(ORDERS_TAB, badgeText(n))
+        else setTabBarBadge(ORDERS_TAB, n)
       }),
     ])
   }
@@ -95,12 +97,12 @@ export function useHome() {
   }
 
   function onLoad(): Promise<unknown> {
-    isShowMoney.value = isSignedIn()
+    isShowMoney.value = store.signedIn
     return Promise.all([loadTree(), loadSymptoms()])
   }
 
   function onShow(): Promise<unknown> {
-    const signedIn = isSignedIn()
+    const signedIn = store.signedIn
     const pending: Promise<unknown>[] = []
     if (signedIn) pending.push(refreshCounts())
     else cartCount.value = 0
@@ -134,7 +136,7 @@ export function useHome() {
   }
 
   /** After the location prompt: hand the type's position in the tree to the service tab. */
-  function openType(type: ServiceType): Promise<void> | undefined {
+  function openType(type: ServiceType): NavigationResult | undefined {
     poll.start()
     const index = tree.value.findIndex((t) => t.typeName === type.typeName)
     if (index < 0) return undefined
@@ -142,7 +144,7 @@ export function useHome() {
     return switchTab('pages/service/service')
   }
 
-  function openArea(area: RepairArea): Promise<void> {
+  function openArea(area: RepairArea): NavigationResult {
     const services = maskServices(list<ServiceSummary>(area.productVoList), isShowMoney.value)
     poll.start()
     return push('subpkg/home/hotRepair/hotRepair', {

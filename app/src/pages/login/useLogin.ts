@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { bindIds, getAgreement, getCode, getInfoById } from '@/api/user'
 import { HOME_TAB } from '@/pages'
-import { back, getCurrentPages, previousPage, push, switchTab } from '@/platform/navigation'
+import { back, getCurrentPages, previousPage, push, switchTab, type NavigationResult } from '@/platform/navigation'
 import { pushService } from '@/platform/push'
 import { toast } from '@/platform/ui'
 import { useAppStore } from '@/store/app-store'
@@ -117,7 +117,7 @@ export function useLogin() {
     }
   }
 
-  function openAgreement(agreement: Agreement): Promise<void> {
+  function openAgreement(agreement: Agreement): NavigationResult {
     return push(AGREEMENT_PAGE, { remark: JSON.stringify(agreement.remark ?? '') })
   }
 

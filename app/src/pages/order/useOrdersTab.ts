@@ -40,7 +40,7 @@ export function useOrdersTab() {
 
   function refreshBadges(): void {
     void getOrderNum(store.clientId)
-      .then((n) => (n === '0' ? removeTabBarBadge(ORDERS_TAB) : setTabBarBadge(ORDERS_TAB, Number(n) > 99 ? '99+' : n)))
+      .then((n) => (n === '0' ? removeTabBarBadge(ORDERS_TAB) : setTabBarBadge(ORDERS_TAB, n)))
       .catch(() => undefined)
     appEvents.emit('totalUnreadCount', {})
   }

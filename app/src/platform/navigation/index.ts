@@ -1,48 +1,70 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
-import { pageDef } from '@/pages'
+import { toast } from '@/platform/ui'
 import {
+  activeStack,
   alivePages,
-  badges,
   callHook,
   createInstance,
+  isNavigationFailure,
   mounted,
-  NavigationError,
+  NavigationFailure,
   restoreScroll,
   saveScroll,
-  state,
   top,
   type HookName,
   type PageInstance,
   type PageMethod,
+  type PageStack,
 } from './stack'
 import { encodeQuery, splitRoute, toQuery, type Params } from './query'
 
 export { parseJSONParam, type Params } from './query'
-export { NavigationError, lifecycleLog, clearLifecycleLog, type PageInstance } from './stack'
+export {
+  createPageStack,
+  isNavigationFailure,
+  NavigationFailure,
+  lifecycleLog,
+  clearLifecycleLog,
+  type NavigationFailureType,
+  type PageDef,
+  type PageFlags,
+  type PageInstance,
+  type PageLoader,
+  type PageStack,
+  type TabDef,
+} from './stack'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('fornova-page')
 
-// ---------------------------------------------------------------------------------------
-// Operations. They run one after another: a second tap while a page chunk is still loading
-// waits for the first navigation instead of interleaving with it.
-let queue: Promise<unknown> = Promise.resolve()
+/** What every navigation resolves with: nothing when it happened, the reason when it did not. */
+export type NavigationResult = Promise<NavigationFailure | undefined>
 
-function serial<T>(op: () => Promise<T>): Promise<T> {
-  const run = queue.then(op, op)
-  queue = run.catch(() => undefined)
+// ---------------------------------------------------------------------------------------
+// Operations act on the stack that main.ts created and installed. They run one after another:
+// a second tap while a page chunk is still loading waits for the first navigation instead of
+// interleaving with it.
+function serial(route: string, op: (s: PageStack) => Promise<NavigationFailure | undefined>): NavigationResult {
+  const s = activeStack()
+  if (!s) {
+    console.warn(`[navigation] no page stack is installed; "${route}" was not opened`)
+    return Promise.resolve(new NavigationFailure('no-stack', 'no page stack is installed', route))
+  }
+  const run = s.queue.then(
+    () => op(s),
+    () => op(s),
+  )
+  s.queue = run.catch(() => undefined)
   return run
 }
 
-async function build(url: string, params?: Params): Promise<PageInstance> {
+async function build(s: PageStack, url: string, params?: Params): Promise<PageInstance | NavigationFailure> {
   const { route, query } = splitRoute(url)
-  try {
-    return await createInstance(route, { ...query, ...toQuery(params) })
-  } catch (err) {
-    const msg = err instanceof NavigationError ? err.message : `could not load the page "${route}"`
-    console.error(`[navigation] ${msg}`, err)
-    void import('@/platform/ui').then((ui) => ui.toast('页面暂未开放', { icon: 'error' }))
-    throw err instanceof NavigationError ? err : new NavigationError(msg, route)
+  const page = await createInstance(s, route, { ...query, ...toQuery(params) })
+  if (isNavigationFailure(page)) {
+    console.error(`[navigation] ${page.message}`)
+    toast('页面暂未开放', { icon: 'error' })
   }
+  return page
 }
 
 function show(page: PageInstance): void {
@@ -56,9 +78,9 @@ function hide(page: PageInstance | undefined): void {
   callHook(page, 'onHide')
 }
 
-function unload(page: PageInstance): void {
+function unload(s: PageStack, page: PageInstance): void {
   callHook(page, 'onUnload')
-  if (page.def.tab !== undefined) state.tabs.delete(page.route)
+  if (page.def.tab !== undefined) s.state.tabs.delete(page.route)
 }
 
 async function open(page: PageInstance): Promise<void> {
@@ -68,80 +90,94 @@ async function open(page: PageInstance): Promise<void> {
 }
 
 /** Opens a page on top of the stack: new page onLoad, onShow; then the covered page onHide. */
-export function push(url: string, params?: Params): Promise<void> {
-  return serial(async () => {
-    if (pageDef(splitRoute(url).route)?.tab !== undefined) return switchTabNow(splitRoute(url).route)
-    const page = await build(url, params)
-    const covered = top()
+export function push(url: string, params?: Params): NavigationResult {
+  const { route } = splitRoute(url)
+  return serial(route, async (s) => {
+    if (s.pageDef(route)?.tab !== undefined) return switchTabNow(s, route)
+    const page = await build(s, url, params)
+    if (isNavigationFailure(page)) return page
+    const covered = top(s)
     saveScroll(covered)
-    state.stack = [...state.stack, page]
+    s.state.stack = [...s.state.stack, page]
     await open(page)
     hide(covered)
     syncHistory()
+    return undefined
   })
 }
 
 /** Replaces the current page: it unloads, the new one loads and shows. */
-export function replace(url: string, params?: Params): Promise<void> {
-  return serial(async () => {
-    const page = await build(url, params)
-    const old = top()
-    if (old) unload(old)
-    state.stack = [...state.stack.slice(0, -1), page]
+export function replace(url: string, params?: Params): NavigationResult {
+  return serial(splitRoute(url).route, async (s) => {
+    const page = await build(s, url, params)
+    if (isNavigationFailure(page)) return page
+    const old = top(s)
+    if (old) unload(s, old)
+    s.state.stack = [...s.state.stack.slice(0, -1), page]
     await open(page)
     syncHistory()
+    return undefined
   })
 }
 
-async function switchTabNow(route: string): Promise<void> {
-  const def = pageDef(route)
-  if (def?.tab === undefined) throw new NavigationError(`"${route}" is not a tab page`, route)
-  const current = top()
-  if (current?.route === route && state.stack.length === 1) return
-  const existing = state.tabs.get(route)
-  const page = existing ?? (await build(route))
+async function switchTabNow(s: PageStack, route: string): Promise<NavigationFailure | undefined> {
+  const def = s.pageDef(route)
+  if (def?.tab === undefined) {
+    console.error(`[navigation] "${route}" is not a tab page`)
+    return new NavigationFailure(def ? 'not-a-tab' : 'unknown-page', `"${route}" is not a tab page`, route)
+  }
+  const current = top(s)
+  if (current?.route === route && s.state.stack.length === 1) return undefined
+  const existing = s.state.tabs.get(route)
+  const page = existing ?? (await build(s, route))
+  if (isNavigationFailure(page)) return page
   // Every non-tab page closes, the top one first.
-  for (const p of [...state.stack].reverse()) if (p.def.tab === undefined) unload(p)
+  for (const p of [...s.state.stack].reverse()) if (p.def.tab === undefined) unload(s, p)
   const previousTab = current?.def.tab !== undefined ? current : undefined
   if (previousTab) saveScroll(previousTab)
-  state.tabs.set(route, page)
-  state.stack = [page]
+  s.state.tabs.set(route, page)
+  s.state.stack = [page]
   if (existing) show(page)
   else await open(page)
   if (previousTab && previousTab !== page) hide(previousTab)
   syncHistory()
+  return undefined
 }
 
 /** Shows a tab page; every non-tab page on the stack is closed. */
-export function switchTab(route: string): Promise<void> {
-  return serial(() => switchTabNow(splitRoute(route).route))
+export function switchTab(route: string): NavigationResult {
+  const r = splitRoute(route).route
+  return serial(r, (s) => switchTabNow(s, r))
 }
 
 /** Closes every page, tabs included, and opens the given one. */
-export function relaunch(url: string, params?: Params): Promise<void> {
-  return serial(async () => {
-    const page = await build(url, params)
-    for (const p of [...state.stack].reverse()) unload(p)
-    for (const p of [...state.tabs.values()]) unload(p)
-    state.tabs.clear()
-    if (page.def.tab !== undefined) state.tabs.set(page.route, page)
-    state.stack = [page]
+export function relaunch(url: string, params?: Params): NavigationResult {
+  return serial(splitRoute(url).route, async (s) => {
+    const page = await build(s, url, params)
+    if (isNavigationFailure(page)) return page
+    for (const p of [...s.state.stack].reverse()) unload(s, p)
+    for (const p of [...s.state.tabs.values()]) unload(s, p)
+    s.state.tabs.clear()
+    if (page.def.tab !== undefined) s.state.tabs.set(page.route, page)
+    s.state.stack = [page]
     await open(page)
     syncHistory()
+    return undefined
   })
 }
 
 /** Closes the current page, or n pages; the bottom page always stays. */
-export function back(n = 1): Promise<void> {
-  return serial(async () => {
-    const count = Math.min(Math.max(1, Math.floor(n)), state.stack.length - 1)
-    if (count <= 0) return
-    const closing = state.stack.slice(-count).reverse()
-    for (const p of closing) unload(p)
-    state.stack = state.stack.slice(0, state.stack.length - count)
-    const now = top()
+export function back(n = 1): NavigationResult {
+  return serial(top()?.route ?? '', async (s) => {
+    const count = Math.min(Math.max(1, Math.floor(n)), s.state.stack.length - 1)
+    if (count <= 0) return undefined
+    const closing = s.state.stack.slice(-count).reverse()
+    for (const p of closing) unload(s, p)
+    s.state.stack = s.state.stack.slice(0, s.state.stack.length - count)
+    const now = top(s)
     if (now) show(now)
     syncHistory()
+    return undefined
   })
 }
 
@@ -149,7 +185,7 @@ export function back(n = 1): Promise<void> {
 export type PageHandle = { route: string; options: Record<string, string> } & Record<string, PageMethod | unknown>
 
 export function getCurrentPages(): PageHandle[] {
-  return state.stack.map((p) => ({ ...p.methods, route: p.route, options: { ...p.query } }))
+  return (activeStack()?.state.stack ?? []).map((p) => ({ ...p.methods, route: p.route, options: { ...p.query } }))
 }
 
 /** The page directly beneath the current one, for handing a result back. */
@@ -210,14 +246,16 @@ export function isTop(page: PageInstance): boolean {
 }
 
 export function setTabBarBadge(index: number, text: string): void {
-  badges[index] = text
+  const s = activeStack()
+  if (s) s.badges[index] = text
 }
 
 export function removeTabBarBadge(index: number): void {
-  badges[index] = undefined
+  const s = activeStack()
+  if (s) s.badges[index] = undefined
 }
 
-export { alivePages, badges, state as pageState, top as topPage }
+export { activeStack, alivePages, top as topPage }
 
 // ---------------------------------------------------------------------------------------
 // The address bar mirrors the top page, and the system back key pops the stack. While the top
@@ -227,16 +265,21 @@ let guarded = false
 let ignorePops = 0
 let historyReady = false
 
+/** A route with its query as one address ("route?a=1"), the form every navigation accepts. */
+export function addressOf(route: string, query: Record<string, string> = {}): string {
+  const q = encodeQuery(query)
+  return q ? `${route}?${q}` : route
+}
+
 function hashOf(page: PageInstance): string {
-  const q = encodeQuery(page.query)
-  return `#/${page.route}${q ? '?' + q : ''}`
+  return `#/${addressOf(page.route, page.query)}`
 }
 
 function syncHistory(): void {
   const page = top()
   if (!historyReady || !page || typeof history === 'undefined') return
   const url = hashOf(page)
-  const needGuard = !page.def.exit && state.stack.length > 0
+  const needGuard = !page.def.exit
   if (needGuard && !guarded) {
     history.replaceState({ fornova: 'base' }, '', url)
     history.pushState({ fornova: 'guard' }, '', url)
@@ -272,7 +315,7 @@ function onPopState(ev: PopStateEvent): void {
   const page = top()
   if (!page) return
   const kept = callHook(page, 'onBackPress').some((r) => r === true)
-  if (kept || state.stack.length <= 1) {
+  if (kept || (activeStack()?.state.stack.length ?? 0) <= 1) {
     syncHistory()
     return
   }
@@ -285,7 +328,7 @@ export function initialLocation(): { route: string; query: Record<string, string
   const hash = location.hash.replace(/^#\/?/, '')
   if (!hash) return undefined
   const loc = splitRoute(hash)
-  return pageDef(loc.route) ? loc : undefined
+  return activeStack()?.pageDef(loc.route) ? loc : undefined
 }
 
 export function installHistory(): void {

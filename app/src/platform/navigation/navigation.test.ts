@@ -1,24 +1,17 @@
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
-import type { PageDef } from '@/pages'
-
-// A small page table of our own: two tabs and three ordinary pages that record their hooks.
-const defs: Record<string, PageDef> = {
-  'pages/home/index': { route: 'pages/home/index', title: '首页', tab: 0, exit: true },
-  'pages/order/order': { route: 'pages/order/order', title: '我的订单', tab: 3, exit: true },
-  'p/a': { route: 'p/a', title: 'A' },
-  'p/b': { route: 'p/b', title: 'B' },
-  'p/c': { route: 'p/c', title: 'C' },
-  'p/unbuilt': { route: 'p/unbuilt', title: 'X' },
-}
+import App from '@/App.vue'
+import * as nav from './index'
+import * as stack from './stack'
+import { decodeQuery } from './query'
 
 const received: Record<string, Record<string, string>> = {}
-const ticks = ref(0)
+const reached: string[] = []
+const handed: Array<[string, unknown]> = []
 
 function testPage(route: string) {
   return defineComponent({
     setup() {
-      const nav = navModule!
       nav.onLoad((q) => (received[route] = q))
       nav.onReachBottom(() => reached.push(route))
       nav.definePageMethods({ otherFun: (arg: unknown) => handed.push([route, arg]) })
@@ -27,28 +20,30 @@ function testPage(route: string) {
   })
 }
 
-const reached: string[] = []
-const handed: Array<[string, unknown]> = []
+// A small page table of our own: two tabs and three ordinary pages that record their hooks,
+// and one row whose page is not built.
+const page = (route: string, title: string, flags: nav.PageFlags = {}): nav.PageDef => ({
+  route,
+  title,
+  ...flags,
+  load: async () => ({ default: testPage(route) }),
+})
+const pages: nav.PageDef[] = [
+  page('pages/home/index', '首页', { tab: 0, exit: true }),
+  page('pages/order/order', '我的订单', { tab: 3, exit: true }),
+  page('p/a', 'A'),
+  page('p/b', 'B'),
+  page('p/c', 'C'),
+  { route: 'p/unbuilt', title: 'X' },
+]
+const tabs: nav.TabDef[] = [
+  { index: 0, route: 'pages/home/index', label: '首页', icon: 'home' },
+  { index: 3, route: 'pages/order/order', label: '订单', icon: 'order' },
+]
 
-vi.mock('@/pages', () => ({
-  pageDef: (r: string) => defs[r],
-  pageLoader: (r: string) => (r === 'p/unbuilt' || !defs[r] ? undefined : async () => ({ default: testPage(r) })),
-  tabs: [
-    { index: 0, route: 'pages/home/index', label: '首页', icon: 'home' },
-    { index: 3, route: 'pages/order/order', label: '订单', icon: 'order' },
-  ],
-}))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
-
-let navModule: typeof import('./index') | undefined
-
-async function setup() {
-  vi.resetModules()
-  navModule = await import('./index')
-  const stack = await import('./stack')
-  const App = (await import('@/App.vue')).default
-  const wrapper = mount(App, { attachTo: document.body })
-  return { nav: navModule, stack, wrapper }
+function setup() {
+  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [nav.createPageStack({ pages, tabs })] } })
+  return { nav, stack, wrapper }
 }
 
 async function settle() {
@@ -60,11 +55,10 @@ describe('page stack', () => {
   beforeEach(() => {
     reached.length = 0
     handed.length = 0
-    ticks.value = 0
   })
 
   it('should run hooks in a fixed order for push, back, replace, switch-tab and relaunch', async () => {
-    const { nav, stack } = await setup()
+    const { nav, stack } = setup()
     const log = () => [...stack.lifecycleLog()]
 
     await nav.relaunch('pages/home/index')
@@ -127,7 +121,7 @@ describe('page stack', () => {
   })
 
   it('should hand awkward texts to the page intact and mirror them in the address', async () => {
-    const { nav } = await setup()
+    const { nav } = setup()
     const record = JSON.stringify({ name: 'A&B #1 100% =ok', city: '重庆', url: 'x?y=1&z=2' })
     await nav.relaunch('p/a', { item: record, id: 7, empty: '', gone: undefined })
     expect(received['p/a']).toEqual({ item: record, id: '7', empty: '' })
@@ -135,12 +129,11 @@ describe('page stack', () => {
     nav.installHistory()
     const hash = location.hash
     expect(hash.startsWith('#/p/a?')).toBe(true)
-    const { decodeQuery } = await import('./query')
     expect(decodeQuery(hash.slice(hash.indexOf('?') + 1)).item).toBe(record)
   })
 
   it('should let a page hand a result to the page beneath it', async () => {
-    const { nav } = await setup()
+    const { nav } = setup()
     await nav.relaunch('p/a')
     await nav.push('p/b')
     const beneath = nav.previousPage()
@@ -149,22 +142,42 @@ describe('page stack', () => {
     expect(handed).toEqual([['p/a', { name: 'back' }]])
   })
 
-  it('should fail clearly for a page that is not built, and leave the stack as it was', async () => {
-    const { nav } = await setup()
-    const ui = await import('@/platform/ui')
+  it('should resolve with a failure for a page that is not there, tell the user, and leave the stack as it was', async () => {
+    const { nav, stack } = setup()
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await nav.relaunch('p/a')
-    await expect(nav.push('p/unbuilt')).rejects.toThrow(/not built/)
-    await expect(nav.push('p/nowhere')).rejects.toThrow(/page table/)
+    stack.clearLifecycleLog()
+    const failures = [
+      await nav.push('p/unbuilt'),
+      await nav.push('p/nowhere'),
+      await nav.replace('p/unbuilt'),
+      await nav.switchTab('p/b'),
+      await nav.relaunch('p/nowhere'),
+    ]
+    expect(failures.map((f) => f?.type)).toEqual(['unbuilt', 'unknown-page', 'unbuilt', 'not-a-tab', 'unknown-page'])
+    expect(failures.every(nav.isNavigationFailure)).toBe(true)
     await settle()
-    expect(ui.toast).toHaveBeenCalled()
-    expect(error).toHaveBeenCalled()
+    expect(document.body.textContent).toContain('页面暂未开放')
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a'])
+    expect(stack.lifecycleLog()).toEqual([])
+    // A navigation after the failures still goes through: the queue is not stuck.
+    expect(await nav.push('p/b')).toBeUndefined()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a', 'p/b'])
+    error.mockRestore()
+  })
+
+  it('should resolve with a failure when a page chunk does not load', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const broken: nav.PageDef = { route: 'p/broken', title: 'B', load: () => Promise.reject(new Error('offline')) }
+    mount(App, { global: { plugins: [nav.createPageStack({ pages: [...pages, broken], tabs })] } })
+    await nav.relaunch('p/a')
+    expect((await nav.push('p/broken'))?.type).toBe('load-failed')
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a'])
     error.mockRestore()
   })
 
   it('should keep a covered page mounted with its scroll offset, and give it no bottom loading', async () => {
-    const { nav, stack, wrapper } = await setup()
+    const { nav, stack, wrapper } = setup()
     await nav.relaunch('p/a')
     await settle()
     const a = stack.top()!
@@ -191,7 +204,7 @@ describe('page stack', () => {
   })
 
   it('should show badges on the tab bar and the back arrow only above the bottom page', async () => {
-    const { nav, wrapper } = await setup()
+    const { nav, wrapper } = setup()
     await nav.relaunch('pages/home/index')
     await settle()
     nav.setTabBarBadge(3, '12')

@@ -1,12 +1,51 @@
-import { markRaw, nextTick, reactive, ref, shallowReactive, type Component, type Ref } from 'vue'
-import { pageDef, pageLoader, type PageDef } from '@/pages'
+import {
+  markRaw,
+  nextTick,
+  reactive,
+  ref,
+  shallowReactive,
+  type App,
+  type Component,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 import { settings } from '@/settings'
 
 export type Query = Record<string, string>
 export type HookName =
   'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onBackPress'
+// Page methods are called by the pages above with whatever the two agree on.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageMethod = (...args: any[]) => unknown
+
+export interface PageFlags {
+  /** index in the tab bar, for the five tab pages */
+  tab?: number
+  /** the system back key leaves the app instead of returning */
+  exit?: boolean
+  /** the page hides the system title bar and draws its own */
+  ownTitle?: boolean
+  /** pull-to-refresh enabled */
+  pullRefresh?: boolean
+  /** the page itself does not scroll; inner lists do */
+  noScroll?: boolean
+}
+
+export type PageLoader = () => Promise<{ default: Component }>
+
+export interface PageDef extends PageFlags {
+  route: string
+  title: string
+  /** where the page's component comes from; a row without one is a page not built yet */
+  load?: PageLoader
+}
+
+export interface TabDef {
+  index: number
+  route: string
+  label: string
+  icon: string
+}
 
 export interface PageInstance {
   id: number
@@ -23,25 +62,89 @@ export interface PageInstance {
   refreshing: Ref<boolean>
 }
 
-let nextId = 1
+export type NavigationFailureType = 'unknown-page' | 'unbuilt' | 'load-failed' | 'not-a-tab' | 'no-stack'
 
-export const state = shallowReactive({
-  /** the page stack, bottom first; a tab page can only be at the bottom */
-  stack: [] as PageInstance[],
-  /** tab pages visited since the last relaunch, alive while covered or switched away */
-  tabs: new Map<string, PageInstance>(),
-})
+/**
+ * What a navigation that did not happen resolves with (it never rejects): the stack is left as
+ * it was. Callers that care compare `type`; most ignore it, since the user was already told.
+ */
+export class NavigationFailure extends Error {
+  constructor(
+    readonly type: NavigationFailureType,
+    message: string,
+    readonly route: string,
+  ) {
+    super(message)
+    this.name = 'NavigationFailure'
+  }
+}
 
-export const badges = reactive<Array<string | undefined>>([undefined, undefined, undefined, undefined, undefined])
+export function isNavigationFailure(value: unknown): value is NavigationFailure {
+  return value instanceof NavigationFailure
+}
 
-export function top(): PageInstance | undefined {
-  return state.stack[state.stack.length - 1]
+export interface PageStackOptions {
+  /** the page table: every route the app knows, with its title, flags and component */
+  pages: readonly PageDef[]
+  /** the tab bar, in order */
+  tabs: readonly TabDef[]
+}
+
+export interface PageStack {
+  readonly tabs: readonly TabDef[]
+  pageDef(route: string): PageDef | undefined
+  readonly state: {
+    /** the page stack, bottom first; a tab page can only be at the bottom */
+    stack: PageInstance[]
+    /** tab pages visited since the last relaunch, alive while covered or switched away */
+    tabs: Map<string, PageInstance>
+  }
+  /** tab bar badge texts by tab index */
+  readonly badges: Record<number, string | undefined>
+  /** the navigation running now; the next one waits for it */
+  queue: Promise<unknown>
+  /** makes this the stack that the module-level operations act on, and provides it to the app */
+  install(app: App): void
+}
+
+export const STACK_KEY: InjectionKey<PageStack> = Symbol('fornova-page-stack')
+
+let active: PageStack | undefined
+
+/** The stack the app created and installed; the module-level operations act on it. */
+export function activeStack(): PageStack | undefined {
+  return active
+}
+
+/**
+ * Creates the page stack from the page table, the way a router is created from its routes.
+ * Nothing under platform/ knows the app's pages: `main.ts` hands them in.
+ */
+export function createPageStack(options: PageStackOptions): PageStack {
+  const byRoute = new Map(options.pages.map((p) => [p.route, p]))
+  const stack: PageStack = {
+    tabs: options.tabs,
+    pageDef: (route) => byRoute.get(route),
+    state: shallowReactive({ stack: [] as PageInstance[], tabs: new Map<string, PageInstance>() }),
+    badges: reactive<Record<number, string | undefined>>({}),
+    queue: Promise.resolve(),
+    install(app) {
+      active = stack
+      app.provide(STACK_KEY, stack)
+    },
+  }
+  return stack
+}
+
+export function top(s: PageStack | undefined = active): PageInstance | undefined {
+  return s?.state.stack[s.state.stack.length - 1]
 }
 
 /** Every mounted page: visited tabs first, then the stack above them. */
-export function alivePages(): PageInstance[] {
-  const inStack = new Set(state.stack)
-  return [...[...state.tabs.values()].filter((p) => !inStack.has(p)), ...state.stack]
+export function alivePages(s: PageStack | undefined = active): PageInstance[] {
+  if (!s) return []
+  const inStack = new Set(s.state.stack)
+  return [...[...s.state.tabs.values()].filter((p) => !inStack.has(p)), ...s.state.stack]
 }
 
 // Test builds record "route:hook" so that browser tests can compare whole ordered lists.
@@ -73,28 +176,29 @@ export function callHook(page: PageInstance, hook: HookName, arg?: unknown): unk
   return results
 }
 
-export class NavigationError extends Error {
-  constructor(
-    message: string,
-    readonly route: string,
-  ) {
-    super(message)
-    this.name = 'NavigationError'
-  }
-}
+let nextId = 1
 
-export async function createInstance(route: string, query: Query): Promise<PageInstance> {
-  const def = pageDef(route)
-  if (!def) throw new NavigationError(`no page "${route}" in the page table`, route)
-  const load = pageLoader(route)
-  if (!load) throw new NavigationError(`the page "${route}" is not built yet`, route)
-  const mod = await load()
+export async function createInstance(
+  s: PageStack,
+  route: string,
+  query: Query,
+): Promise<PageInstance | NavigationFailure> {
+  const def = s.pageDef(route)
+  if (!def) return new NavigationFailure('unknown-page', `no page "${route}" in the page table`, route)
+  if (!def.load) return new NavigationFailure('unbuilt', `the page "${route}" is not built yet`, route)
+  let component: Component
+  try {
+    component = (await def.load()).default
+  } catch (err) {
+    console.error(`[navigation] could not load the page "${route}"`, err)
+    return new NavigationFailure('load-failed', `could not load the page "${route}"`, route)
+  }
   return {
     id: nextId++,
     route,
     def,
     query,
-    component: markRaw(mod.default),
+    component: markRaw(component),
     title: ref(def.title),
     hooks: {
       onLoad: [],

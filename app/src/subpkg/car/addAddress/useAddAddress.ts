@@ -5,7 +5,7 @@ import { addAddress, editAddress, getAddressInfo } from '@/api/address'
 import { back, getCurrentPages, setTitle } from '@/platform/navigation'
 import { geocode } from '@/platform/map'
 import { toast } from '@/platform/ui'
-import { storedClientId } from '@/store/expiring-store'
+import { useAppStore } from '@/store/app-store'
 import type { AddressRecord, RegionSelection } from '@/types'
 import { isBlank, isMobile } from '@/utils/phone'
 
@@ -53,7 +53,7 @@ export function useAddAddress() {
       getCurrentPages().map((p) => p.route),
     )
     if (!editing.value) {
-      form.clientId = storedClientId()
+      form.clientId = useAppStore().clientId
       return
     }
     try {

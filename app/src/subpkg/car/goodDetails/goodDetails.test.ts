@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceDetail } from '@/types'
+import { useAppStore } from '@/store/app-store'
 import { appEvents } from '@/store/events'
 import { deriveReview, reviewTiles } from './reviews'
 import { useGoodDetails } from './useGoodDetails'
@@ -46,8 +47,8 @@ const service = (): ServiceDetail => ({
 const step = (value: number, flag: 1 | -1, projectImg = ['http://h/files/f.png']) =>
   ({ item: { projectImg, remarks: '' }, num: { value }, flag }) as never
 const signIn = () => {
-  localStorage.setItem('AccessToken', JSON.stringify('tok'))
-  localStorage.setItem('ClientId', JSON.stringify(5))
+  useAppStore().SET_TOKEN('tok')
+  useAppStore().SET_CLIENTID(5)
 }
 
 beforeEach(() => {

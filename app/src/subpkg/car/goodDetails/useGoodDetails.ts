@@ -2,11 +2,12 @@ import { computed, ref } from 'vue'
 import { getCarNum, joinCar } from '@/api/cart'
 import { push } from '@/platform/navigation'
 import { modal, toast } from '@/platform/ui'
-import { isSignedIn, storedClientId } from '@/store/expiring-store'
+import { useAppStore } from '@/store/app-store'
 import type { EditorEvents, EditorItem } from '@/components/proInfo/editor'
 import type { CartLineInput, OrderProject } from '@/types'
 import { mulYuan } from '@/utils/money'
 import { shortfall } from '@/utils/minimumCharge'
+import { lineFromProject, projectNote, projectWithNote } from '@/utils/projectLine'
 import { mediaText, sumOf, type DetailProject } from './detail'
 import { useServiceDetail } from './useServiceDetail'
 
@@ -15,7 +16,7 @@ type CheckPayload = EditorEvents['getCheck'][0]
 /** The sign-in dialog every action of a guest opens. */
 export async function askToSignIn(): Promise<void> {
   const go = await modal({ title: '提示', content: '您还未登录,是否去登录', confirmText: '去登录', cancelText: '取消' })
-  if (go) await push('pages/login/index').catch(() => undefined)
+  if (go) await push('pages/login/index')
 }
 
 /** The cart line a stepper step sends: the first project with its new quantity. */
@@ -26,7 +27,7 @@ export function detailCartLine(
   quantity: number,
 ): CartLineInput {
   return {
-    clientId: storedClientId(),
+    clientId: useAppStore().clientId,
     flag,
     productId: service.serviceId,
     projectId: p.projectId,
@@ -34,7 +35,7 @@ export function detailCartLine(
     discountPrice: p.discountPrice,
     projectNumber: quantity,
     projectImg: mediaText(p.projectImg),
-    remark: p.remarks ?? '',
+    remark: projectNote(p),
     shoppingCartStatus: 0,
     projectType: p.projectType,
     initialLabor: service.initialLabor as CartLineInput['initialLabor'],
@@ -58,7 +59,7 @@ export function useGoodDetails() {
 
   async function refreshCount(): Promise<void> {
     try {
-      cartCount.value = Number(await getCarNum()) || 0
+      cartCount.value = Number(await getCarNum(useAppStore().clientId)) || 0
     } catch {
       // reported by the client; the badge keeps its count
     }
@@ -77,7 +78,6 @@ export function useGoodDetails() {
   }
 
   function onShow(): void {
-    signedIn.value = isSignedIn()
     if (!signedIn.value) return
     void refreshCount()
     quantity.value = 0
@@ -115,11 +115,10 @@ export function useGoodDetails() {
   function orderItems(): OrderProject[] {
     const service = detail.value!
     return projects.value.map((p) => ({
-      ...p,
+      ...lineFromProject(p),
       projectImg: mediaText(p.projectImg),
-      clientId: storedClientId(),
+      clientId: useAppStore().clientId,
       workerType: service.workerType,
-      remark: p.remarks ?? '',
       projectNumber: Number(p.projectNumber) > 0 ? Number(p.projectNumber) : 1,
       startingFreeDiscount: service.startingFreeDiscount,
       startingFree: service.startingFree,
@@ -131,7 +130,7 @@ export function useGoodDetails() {
     }))
   }
 
-  function orderNow(): Promise<void> | undefined {
+  function orderNow(): Promise<unknown> | undefined {
     if (!signedIn.value) return askToSignIn()
     const p = projects.value[0]
     if (!p || !detail.value) return undefined
@@ -141,7 +140,7 @@ export function useGoodDetails() {
     }
     return push('subpkg/car/submitOrder/submitOrder', {
       item: JSON.stringify({ checkedList: orderItems(), isCar: false }),
-    }).catch(() => undefined)
+    })
   }
 
   /** The order page hands back its edits of quantities, media and notes. */
@@ -150,15 +149,12 @@ export function useGoodDetails() {
     projects.value = projects.value.map((p) => {
       const edited = (items as Array<Partial<EditorItem> & OrderProject>).find((i) => i && i.projectId === p.projectId)
       // A line of the order page holds the customer's note in `remark`, which is the charging
-      // standard here: the project keeps its own and takes the note from `remarks`.
+      // standard here: the project keeps its own.
       const next = edited
-        ? ({
-            ...p,
-            ...edited,
-            remark: p.remark,
-            remarks: edited.remarks ?? p.remarks,
-            projectImg: edited.projectImg ?? p.projectImg,
-          } as DetailProject)
+        ? projectWithNote(
+            { ...p, ...edited, remark: p.remark, projectImg: edited.projectImg ?? p.projectImg } as DetailProject,
+            edited,
+          )
         : p
       return { ...next, checked: false }
     })

@@ -3,18 +3,13 @@ import { appraiseList } from '@/api/order'
 import { getServiceInfo } from '@/api/service'
 import { setTitle } from '@/platform/navigation'
 import { safeHtml } from '@/platform/html'
-import { isSignedIn, storedClientId } from '@/store/expiring-store'
+import { useAppStore } from '@/store/app-store'
 import type { EditorItem } from '@/components/proInfo/editor'
 import type { Money, ServiceDetail, ServiceInfoQuery } from '@/types'
 import { maskPrice } from '@/utils/priceMask'
+import { editedNote } from '@/utils/projectLine'
 import { carouselOf, prepareProjects, serviceQuery, type DetailProject } from './detail'
 import { deriveReviews, type Review } from './reviews'
-
-/** The client id as getServiceInfo takes it: "" for a guest. */
-export function clientIdOrBlank(): number | string {
-  const id = storedClientId()
-  return id === 0 ? '' : id
-}
 
 /** What the service detail and the add-on detail pages share: the service, its projects, reviews. */
 export function useServiceDetail() {
@@ -23,19 +18,20 @@ export function useServiceDetail() {
   const reviews = ref<Review[]>([])
   const pictures = ref<string[]>([])
   const remarkHtml = ref('')
-  const signedIn = ref(isSignedIn())
+  const store = useAppStore()
+  const signedIn = computed(() => store.signedIn)
   /** the minimum charge as shown: masked for a guest */
   const minimum = ref<Money>(0)
 
   const first = computed(() => projects.value[0])
 
   async function load(query: Record<string, string | undefined>): Promise<boolean> {
-    signedIn.value = isSignedIn()
     const which = serviceQuery(query)
     if (!which) return false
     let info: ServiceDetail | undefined
     try {
-      info = (await getServiceInfo({ clientId: clientIdOrBlank(), ...which } as ServiceInfoQuery)).data
+      // getServiceInfo takes "" for a guest.
+      info = (await getServiceInfo({ clientId: store.clientId || '', ...which } as ServiceInfoQuery)).data
     } catch {
       return false
     }
@@ -63,7 +59,7 @@ export function useServiceDetail() {
   /** The editor's first item's note and media become the first project's. */
   function takeNote(items: EditorItem[]): void {
     const p = projects.value[0]
-    if (p && items[0]) p.remarks = items[0].remarks
+    if (p && items[0]) p.remarks = editedNote(items[0])
   }
   function takeMedia(items: EditorItem[]): void {
     const p = projects.value[0]

@@ -5,7 +5,8 @@ import { deleteAddress, editDefault, getAddressList } from '@/api/address'
 import { back, parseJSONParam, push } from '@/platform/navigation'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { modal, toast } from '@/platform/ui'
-import { StorageKeys, storedClientId } from '@/store/expiring-store'
+import { useAppStore } from '@/store/app-store'
+import { StorageKeys } from '@/store/expiring-store'
 import type { AddressRecord } from '@/types'
 
 const PAGE_SIZE = 10
@@ -35,7 +36,7 @@ export function useMyAddress() {
         pageSize: PAGE_SIZE,
         orderByColumn: 'isDefault',
         isAsc: 'asc',
-        clientId: storedClientId(),
+        clientId: useAppStore().clientId,
       })
       if (mine !== seq) return
       const page = Array.isArray(reply.rows) ? reply.rows : []
@@ -101,8 +102,8 @@ export function useMyAddress() {
   }
 
   const edit = (target: AddressRecord) =>
-    void push('subpkg/car/addAddress/addAddress', { id: String(target.addressId ?? '') }).catch(() => undefined)
-  const add = () => void push('subpkg/car/addAddress/addAddress', { id: '' }).catch(() => undefined)
+    void push('subpkg/car/addAddress/addAddress', { id: String(target.addressId ?? '') })
+  const add = () => void push('subpkg/car/addAddress/addAddress', { id: '' })
 
   return { mode, rows, total, loading, finished, failed, start, reload, more, setDefault, remove, choose, edit, add }
 }

@@ -3,7 +3,7 @@
 // taps never start two payments.
 import { ref } from 'vue'
 import { alipay, appWeChatPay, payByOrderNumber, payOnBehalf, weChatPay } from '@/api/pay'
-import { back, getCurrentPages } from '@/platform/navigation'
+import { back, getCurrentPages, type NavigationResult } from '@/platform/navigation'
 import { requestHostPayment, requestPayment, type WeChatHostParams, type WeChatOrderInfo } from '@/platform/payment'
 import { getStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/ui'
@@ -33,7 +33,7 @@ export function weChatMode(): 'JSAPI' | 'APP' {
 }
 
 /** Back past the acceptance page when the payment was started from it. */
-export function leave(): Promise<void> {
+export function leave(): NavigationResult {
   return back(getCurrentPages().some((p) => p.route.includes('accept')) ? 2 : 1)
 }
 

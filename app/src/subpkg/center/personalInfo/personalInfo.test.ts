@@ -100,7 +100,7 @@ describe('saving the personal info', () => {
     vi.useFakeTimers()
     editUser.mockResolvedValue({ code: 200 })
     const nav = await import('@/platform/navigation')
-    const backSpy = vi.spyOn(nav, 'back').mockResolvedValue()
+    const backSpy = vi.spyOn(nav, 'back').mockResolvedValue(undefined)
     const p = usePersonalInfo()
     p.load({ item: JSON.stringify({ userInfo: user, type: 'edit' }) })
     p.record.value.storeName = '新名字'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { editUser } from '@/api/user'
-import { back, parseJSONParam, push } from '@/platform/navigation'
+import { back, parseJSONParam, push, type NavigationResult } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import type { RegionSelection, UserRecord } from '@/types'
 
@@ -34,7 +34,7 @@ export function usePersonalInfo() {
     record.value.region = selection.value1.filter((n) => n !== '').join('/')
   }
 
-  function openLogo(): Promise<void> {
+  function openLogo(): NavigationResult {
     return push(LOGO_PAGE, { item: JSON.stringify({ type: mode.value, userInfo: record.value }) })
   }
 

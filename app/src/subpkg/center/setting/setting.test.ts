@@ -10,7 +10,8 @@ vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/chat', () => chat)
 
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { expiringStore, isSignedIn } from '@/store/expiring-store'
+import { useAppStore } from '@/store/app-store'
+import { expiringStore } from '@/store/expiring-store'
 import { globals } from '@/store/globals'
 import { agreementText, useSetting } from './useSetting'
 
@@ -62,7 +63,7 @@ describe('logout', () => {
     expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '确定退出账号？' })
     expect(globals.type).toBe('loginOut')
     expect(nav.switchTab).toHaveBeenCalledWith('pages/home/index')
-    expect(isSignedIn()).toBe(false)
+    expect(useAppStore().signedIn).toBe(false)
     expect(expiringStore.get('ClientId')).toBe('')
     expect(chat.logoutChat).toHaveBeenCalled()
     expect([getStorageSync('launchFlag'), getStorageSync('city'), getStorageSync('address_info')]).toEqual([
@@ -75,7 +76,7 @@ describe('logout', () => {
   it('should change nothing when cancelled', async () => {
     ui.modal.mockResolvedValue(false)
     await useSetting().logout()
-    expect(isSignedIn()).toBe(true)
+    expect(useAppStore().signedIn).toBe(true)
     expect(nav.switchTab).not.toHaveBeenCalled()
   })
 })
@@ -89,7 +90,7 @@ describe('account removal', () => {
     expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '确定注销账号？' })
     expect(api.deleteUser).toHaveBeenCalledWith(7)
     expect(ui.toast).toHaveBeenCalledWith('注销成功', { duration: 800 })
-    expect(isSignedIn()).toBe(false)
+    expect(useAppStore().signedIn).toBe(false)
     expect(getStorageSync('address_info')).toBe('')
     expect(getStorageSync('launchFlag')).toBe(true)
     expect(chat.logoutChat).toHaveBeenCalled()
@@ -102,7 +103,7 @@ describe('account removal', () => {
     ui.modal.mockResolvedValue(true)
     api.deleteUser.mockRejectedValue({ code: 403, msg: '无权访问' })
     await useSetting().removeAccount()
-    expect(isSignedIn()).toBe(true)
+    expect(useAppStore().signedIn).toBe(true)
     expect(getStorageSync('address_info')).toEqual({ addressId: 1 })
     expect(chat.logoutChat).not.toHaveBeenCalled()
   })

@@ -2,11 +2,11 @@ import { ref } from 'vue'
 import { deleteUser, getAgreement, getInfoById } from '@/api/user'
 import { HOME_TAB } from '@/pages'
 import { logoutChat } from '@/platform/chat'
-import { push, switchTab } from '@/platform/navigation'
+import { push, switchTab, type NavigationResult } from '@/platform/navigation'
 import { removeStorageSync } from '@/platform/storage'
 import { modal, toast } from '@/platform/ui'
 import { useAppStore } from '@/store/app-store'
-import { expiringStore, StorageKeys, storedClientId } from '@/store/expiring-store'
+import { StorageKeys } from '@/store/expiring-store'
 import { globals } from '@/store/globals'
 import type { Agreement } from '@/types'
 
@@ -34,7 +34,7 @@ export function useSetting() {
   }
 
   async function openPersonalInfo(): Promise<void> {
-    const id = storedClientId()
+    const id = useAppStore().clientId
     if (!id) return
     try {
       const res = await getInfoById(id)
@@ -46,7 +46,7 @@ export function useSetting() {
     }
   }
 
-  function openAgreement(rowText: '隐私协议' | '注册协议'): Promise<void> {
+  function openAgreement(rowText: '隐私协议' | '注册协议'): NavigationResult {
     return push(AGREEMENT_PAGE, {
       info: JSON.stringify({ name: rowText, content: agreementText(agreementList.value, rowText) }),
     })
@@ -63,15 +63,12 @@ export function useSetting() {
   async function removeAccount(): Promise<void> {
     if (!(await modal({ title: '提示', content: '确定注销账号？' }))) return
     try {
-      const res = await deleteUser(storedClientId())
-      if (res.code !== 200) return
+      await deleteUser(useAppStore().clientId)
     } catch {
       return // the request client has shown why; the account stays
     }
     toast('注销成功', { duration: 800 })
     removeStorageSync(StorageKeys.address_info)
-    expiringStore.remove(StorageKeys.AccessToken)
-    expiringStore.remove(StorageKeys.ClientId)
     useAppStore().Logout()
     // A removed account must not keep a chat session open until the next start.
     void logoutChat()

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { getHotCity, getListCity } from '@/api/home'
-import { back } from '@/platform/navigation'
+import { back, type NavigationResult } from '@/platform/navigation'
 import { getLocation } from '@/platform/location'
 import { reverseGeocode } from '@/platform/map'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -40,7 +40,7 @@ export function useChoseCity() {
     ])
   }
 
-  function choose(name: string): Promise<void> {
+  function choose(name: string): NavigationResult {
     current.value = name
     setStorageSync(StorageKeys.city, name)
     recent.value = recordHistory(StorageKeys.search_cache, name)

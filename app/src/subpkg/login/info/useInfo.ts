@@ -3,7 +3,7 @@ import { getInfoById, getStoreType, isSingle, refine } from '@/api/user'
 import { HOME_TAB } from '@/pages'
 import { switchTab } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
-import { storedClientId } from '@/store/expiring-store'
+import { useAppStore } from '@/store/app-store'
 import { globals } from '@/store/globals'
 import type { RegionSelection, StoreType, UserRecord } from '@/types'
 import { isBlank } from '@/utils/phone'
@@ -34,7 +34,7 @@ export function useInfo() {
     getStoreType()
       .then((res) => (storeTypes.value = Array.isArray(res.data) ? res.data : []))
       .catch(() => undefined)
-    isSingle(storedClientId())
+    isSingle(useAppStore().clientId)
       .then((res) => (withContacts.value = res.data?.flag === 'true'))
       .catch(() => undefined)
     getInfoById(id)
