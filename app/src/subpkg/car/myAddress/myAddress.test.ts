@@ -50,6 +50,15 @@ describe('address list', () => {
     expect(book.rows.value[0].isDefault).toBe(0)
   })
 
+  it('should make a first row the default only once per load when the backend keeps naming none', async () => {
+    api.getAddressList.mockResolvedValue({ code: 200, rows: [a(1, 1), a(2, 1)], total: 2 })
+    const book = useMyAddress()
+    await book.reload()
+    expect(api.editDefault).toHaveBeenCalledTimes(1)
+    expect(api.getAddressList).toHaveBeenCalledTimes(2)
+    expect(book.rows.value.map((r) => r.addressId)).toEqual([1, 2])
+  })
+
   it('should set nothing for a customer without addresses', async () => {
     api.getAddressList.mockResolvedValue({ code: 200, rows: [], total: 0 })
     const book = useMyAddress()
@@ -88,11 +97,11 @@ describe('address list', () => {
       .mockResolvedValueOnce(page(2, 3))
     const book = useMyAddress()
     await book.reload()
-    await book.more()
-    await book.more()
-    await book.more()
+    await book.list.loadMore()
+    await book.list.loadMore()
+    await book.list.loadMore()
     expect(book.rows.value).toHaveLength(23)
-    expect(book.finished.value).toBe(true)
+    expect(book.list.state.value).toBe('done')
     expect(api.getAddressList).toHaveBeenCalledTimes(3)
   })
 

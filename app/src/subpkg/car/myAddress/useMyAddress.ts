@@ -2,64 +2,48 @@
 // the others 1): when page 1 comes back without one, its first row is made the default.
 import { ref } from 'vue'
 import { deleteAddress, editDefault, getAddressList } from '@/api/address'
+import { usePaginator, type Page, type PageQuery } from '@/composables/usePaginator'
 import { back, parseJSONParam, push } from '@/platform/navigation'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { modal, toast } from '@/platform/ui'
 import { useAppStore } from '@/store/app-store'
 import { StorageKeys } from '@/store/expiring-store'
-import type { AddressRecord } from '@/types'
+import type { AddressListQuery, AddressRecord } from '@/types'
 
 const PAGE_SIZE = 10
 
 export function useMyAddress() {
   const mode = ref<'order' | 'browse'>('browse')
-  const rows = ref<AddressRecord[]>([])
-  const total = ref(0)
-  const pageNum = ref(1)
-  const loading = ref(false)
-  const finished = ref(false)
-  const failed = ref(false)
+  const store = useAppStore()
 
   function start(query: Record<string, string>): void {
     const p = parseJSONParam<{ type?: string }>(query.params)
     mode.value = p?.type === 'order' ? 'order' : 'browse'
   }
 
-  let seq = 0
-  async function loadPage(n: number): Promise<void> {
-    const mine = ++seq
-    loading.value = true
-    failed.value = false
-    try {
-      const reply = await getAddressList({
-        pageNum: n,
-        pageSize: PAGE_SIZE,
-        orderByColumn: 'isDefault',
-        isAsc: 'asc',
-        clientId: useAppStore().clientId,
-      })
-      if (mine !== seq) return
-      const page = Array.isArray(reply.rows) ? reply.rows : []
-      rows.value = n === 1 ? page : [...rows.value, ...page]
-      total.value = Number(reply.total ?? rows.value.length)
-      pageNum.value = n
-      finished.value = rows.value.length >= total.value || page.length === 0
-      if (n === 1 && page.length > 0 && !page.some((r) => Number(r.isDefault) === 0)) await repairDefault(page[0])
-    } catch {
-      if (mine === seq) failed.value = true
-    } finally {
-      if (mine === seq) loading.value = false
+  async function fetchPage({ pageNum, pageSize }: PageQuery): Promise<Page<AddressRecord>> {
+    const query: AddressListQuery = {
+      pageNum,
+      pageSize,
+      orderByColumn: 'isDefault',
+      isAsc: 'asc',
+      clientId: store.clientId,
     }
+    let reply = await getAddressList(query)
+    let rows = Array.isArray(reply.rows) ? reply.rows : []
+    if (pageNum === 1 && rows.length > 0 && !rows.some((r) => Number(r.isDefault) === 0)) {
+      // Once per load: a backend that still names no default must not send us round in circles.
+      rows[0].isDefault = 0
+      await editDefault({ ...rows[0], isDefault: 0 })
+      reply = await getAddressList(query)
+      rows = Array.isArray(reply.rows) ? reply.rows : []
+    }
+    return { rows, total: Number(reply.total) }
   }
 
-  async function repairDefault(first: AddressRecord): Promise<void> {
-    first.isDefault = 0
-    await editDefault({ ...first, isDefault: 0 })
-    await loadPage(1)
-  }
-
-  const reload = () => loadPage(1)
-  const more = () => (finished.value || loading.value ? Promise.resolve() : loadPage(pageNum.value + 1))
+  const list = usePaginator(fetchPage, { pageSize: PAGE_SIZE })
+  const rows = list.items
+  const reload = () => list.reload()
 
   async function setDefault(target: AddressRecord): Promise<void> {
     const old = rows.value.filter((r) => Number(r.isDefault) === 0)
@@ -105,5 +89,5 @@ export function useMyAddress() {
     void push('subpkg/car/addAddress/addAddress', { id: String(target.addressId ?? '') })
   const add = () => void push('subpkg/car/addAddress/addAddress', { id: '' })
 
-  return { mode, rows, total, loading, finished, failed, start, reload, more, setDefault, remove, choose, edit, add }
+  return { mode, list, rows, start, reload, setDefault, remove, choose, edit, add }
 }
