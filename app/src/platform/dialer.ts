@@ -1,5 +1,8 @@
 // The phone dialer. In a browser or WebView a tel: address opens the system's call screen;
 // a native shell may register its own facility.
+import { isGranted, requestPermission } from './permissions'
+import { toast } from './ui'
+
 export interface DialerFacility {
   dial(number: string): Promise<void>
 }
@@ -29,4 +32,29 @@ export function setDialerFacility(f: DialerFacility): void {
 
 export function dial(number: string): Promise<void> {
   return facility.dial(number)
+}
+
+/**
+ * Dials a number. With mode "app" the call permission is asked for first; a refusal shows
+ * "请开启拨号权限". Failures of the permission request or of the dialer are only logged.
+ */
+export async function callPhone(number: string, mode = 'app'): Promise<void> {
+  if (mode === 'app') {
+    let answer
+    try {
+      answer = await requestPermission('phone')
+    } catch (err) {
+      console.warn('[phone] permission request failed', err)
+      return
+    }
+    if (!isGranted(answer)) {
+      toast('请开启拨号权限', { icon: 'error' })
+      return
+    }
+  }
+  try {
+    await dial(number)
+  } catch (err) {
+    console.warn('[phone] dialling failed', err)
+  }
 }

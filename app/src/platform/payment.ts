@@ -10,17 +10,9 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { settings } from '@/settings'
+import type { WeChatOrderInfo } from '@/types/order'
 
-/** The seven fields the WeChat Pay app payment takes as its order information. */
-export interface WeChatOrderInfo {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
+export type { WeChatOrderInfo }
 
 /** Payment inside the WeChat host (JSAPI). */
 export interface WeChatHostParams {

@@ -1,4 +1,3 @@
-import type { WeChatOrderInfo } from '@/platform/payment'
 import type { Id, Money, NumericFlag, PageQuery } from './common'
 import type { AddressRecord } from './address'
 import type { OrderProject } from './cart'
@@ -321,6 +320,17 @@ export interface PaymentRequest {
 /** Payment inside the WeChat host also carries the sign-in code it was given. */
 export interface WeChatHostPaymentRequest extends PaymentRequest {
   code: string
+}
+
+/** The seven fields the WeChat Pay app payment takes as its order information. */
+export interface WeChatOrderInfo {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
 }
 
 /** What the WeChat app payment is given, plus the trade number to ask for the result. */

@@ -1,7 +1,3 @@
-import { dial } from '@/platform/dialer'
-import { isGranted, requestPermission } from '@/platform/permissions'
-import { toast } from '@/platform/ui'
-
 /** A text made only of blanks counts as empty. */
 export const isBlank = (text: unknown): boolean => text === null || text === undefined || String(text).trim() === ''
 
@@ -19,29 +15,4 @@ export function isMobile(text: unknown): boolean {
 export function maskPhone(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value)
   return /^\d{11}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text
-}
-
-/**
- * Dials a number. With mode "app" the call permission is asked for first; a refusal shows
- * "请开启拨号权限". Failures of the permission request or of the dialer are only logged.
- */
-export async function callPhone(number: string, mode = 'app'): Promise<void> {
-  if (mode === 'app') {
-    let answer
-    try {
-      answer = await requestPermission('phone')
-    } catch (err) {
-      console.warn('[phone] permission request failed', err)
-      return
-    }
-    if (!isGranted(answer)) {
-      toast('请开启拨号权限', { icon: 'error' })
-      return
-    }
-  }
-  try {
-    await dial(number)
-  } catch (err) {
-    console.warn('[phone] dialling failed', err)
-  }
 }

@@ -7,7 +7,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { StorageKeys } from '@/store/expiring-store'
 import type { City, HotCity } from '@/types'
-import { readHistory, recordHistory } from '@/utils/history'
+import { readHistory, recordHistory } from '@/store/history'
 import type { IndexSection } from '@/utils/pinyinIndex'
 
 export const RELOCATING = '重新定位中'

@@ -4,7 +4,7 @@ import { createLatest } from '@/composables/latest'
 import { useAppStore } from '@/store/app-store'
 import { StorageKeys } from '@/store/expiring-store'
 import type { ServiceSummary } from '@/types'
-import { clearHistory, readHistory, recordHistory } from '@/utils/history'
+import { clearHistory, readHistory, recordHistory } from '@/store/history'
 import { maskServices } from '@/utils/priceMask'
 
 export const TYPING_DELAY_MS = 400
