@@ -75,6 +75,9 @@ export interface BankCard {
   cardId?: Id
   /** holder's name */
   name?: string
+  /** holder's identity number; sent once with a new card, replies never carry it */
+  idCard?: string
+  /** the full number when sent; replies carry it masked to its last four digits */
   cardNumber: string
   /** the mobile number the bank holds for the card */
   phone?: string
