@@ -63,11 +63,20 @@ function packageOf(id: string): string | undefined {
 
 export default defineConfig({
   plugins: [vantIconFontAsFile(), vue(), stylesAfterSplash()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The chat SDK's ES build; its package points bundlers at a CommonJS file.
+      '@tencentcloud/chat': fileURLToPath(new URL('../node_modules/@tencentcloud/chat/index.es.js', import.meta.url)),
+    },
+  },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.4.6') },
   server: {
     host: '127.0.0.1',
-    proxy: { '^/(api|update|fixed|files|push|map|static|chat|pay-sandbox|dev)': 'http://127.0.0.1:8080' },
+    proxy: {
+      '^/chat/ws': { target: 'ws://127.0.0.1:8080', ws: true },
+      '^/(api|update|fixed|files|push|map|static|pay-sandbox|dev)': 'http://127.0.0.1:8080',
+    },
   },
   build: {
     target: 'es2020',

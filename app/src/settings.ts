@@ -17,6 +17,8 @@ export const settings = {
   typeIconURL: pick(env.VITE_TYPE_ICON_URL, '/static/catalogue'),
   chatAppId: Number(pick(env.VITE_CHAT_APP_ID, '0')),
   chat: pick(env.VITE_CHAT, 'local'),
+  /** the local chat service's WebSocket (adapter `local`); a path is taken on this page's host */
+  chatURL: pick(env.VITE_CHAT_URL, '/chat/ws'),
   hotline: pick(env.VITE_HOTLINE, '400-800-6666'),
   /** shown on the About page as the copyright holder */
   operatorName: pick(env.VITE_OPERATOR_NAME, '深圳市福诺瓦科技有限公司'),

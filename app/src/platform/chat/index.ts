@@ -1,28 +1,69 @@
-// The chat kit, as far as signing out goes. The account pages sign out of chat on logout and
-// on account removal, so that a removed or signed-out account leaves no chat session open.
-//
-// No chat kit signs in yet, so the local facility has no session to end; the messaging
-// facility registers itself with setChatFacility when it signs in.
-export interface ChatFacility {
-  /** Ends the chat session of this device; resolves when there is none (any more). */
-  logout(): Promise<void>
+// The chat kit, loaded on first use. The adapter (and for the hosted service its SDK, which
+// calls out to its servers as soon as it is created) lives in chunks of its own, so nothing of
+// it is fetched until someone signs in to chat or opens a chat screen.
+import { settings } from '@/settings'
+import type { ChatKit } from './types'
+
+export type { ChatKit, ChatEvents, ChatEventName, LoginResult, MessagePage } from './types'
+
+let loading: Promise<ChatKit> | undefined
+let loaded: ChatKit | undefined
+const onLoad: Array<(kit: ChatKit) => void> = []
+
+async function create(): Promise<ChatKit> {
+  if (settings.chat === 'local') {
+    const { createLocalChat } = await import('./local')
+    const [{ uploadMedia }, { uploadChatFile }] = await Promise.all([import('@/api/client'), import('@/api/tim')])
+    return createLocalChat({
+      url: settings.chatURL,
+      upload: (file, kind) => (kind === 'file' ? uploadChatFile(file) : uploadMedia(file)),
+    })
+  }
+  const { createTimChat } = await import('./tim')
+  return createTimChat({ appId: settings.chatAppId })
 }
 
-class NoChatSession implements ChatFacility {
-  async logout(): Promise<void> {}
+/** The kit, created on the first call. */
+export function chatKit(): Promise<ChatKit> {
+  loading ??= create().then(
+    (kit) => {
+      loaded = kit
+      for (const f of onLoad) f(kit)
+      return kit
+    },
+    (err: unknown) => {
+      // A chunk that failed to arrive may arrive at the next try.
+      loading = undefined
+      throw err
+    },
+  )
+  return loading
 }
 
-let facility: ChatFacility = new NoChatSession()
+/** The kit if it was created already; screens that only react to it do not create it. */
+export function loadedChat(): ChatKit | undefined {
+  return loaded
+}
 
-export function setChatFacility(f: ChatFacility): void {
-  facility = f
+/** Runs `f` with the kit once it exists (at once when it does). */
+export function whenChatLoaded(f: (kit: ChatKit) => void): void {
+  if (loaded) f(loaded)
+  else onLoad.push(f)
 }
 
 /** Signs out of the chat kit. Never rejects: a failed sign-out must not block a logout. */
 export async function logoutChat(): Promise<void> {
+  if (!loaded) return
   try {
-    await facility.logout()
+    await loaded.logout()
   } catch (err) {
     console.warn('[chat] sign-out failed', err)
   }
+}
+
+/** Test seam: replaces the kit (a fake in component tests). */
+export function setChatKit(kit: ChatKit | undefined): void {
+  loaded = kit
+  loading = kit ? Promise.resolve(kit) : undefined
+  if (kit) for (const f of onLoad) f(kit)
 }

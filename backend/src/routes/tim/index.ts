@@ -2,6 +2,11 @@
 // the unread count, and the few administration calls the service contract declares. The
 // chat identity is decided here ("c" + customer id), never taken from the request.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import { getClient } from '../../db/clients.ts'
 import { tokenOf } from '../../plugins/auth.ts'
 import { ok } from '../../plugins/envelope.ts'
@@ -62,6 +67,28 @@ const tim: FastifyPluginAsyncTypebox = async (app) => {
   }
   app.get('/tim/sendMsg', { schema: { querystring: SendQuery } }, sendText)
   app.get('/tim/sendIMMsg', { schema: { querystring: SendQuery } }, sendText)
+
+  // Files of file messages: any kind, stored under a generated name ending in .bin, so the
+  // object store serves them as downloads (octet-stream, nosniff) and never as a page of this
+  // site, whatever their name or content. The name the user sees travels in the message.
+  app.post('/tim/uploadFile', async (request) => {
+    const max = app.settings.uploadMaxBytes
+    const part = await request.file({ limits: { fileSize: max, files: 1 }, throwFileSizeLimit: false })
+    if (!part) throw new ApiError('请选择要上传的文件')
+    const name = `chat-${randomBytes(16).toString('hex')}.bin`
+    const path = join(app.uploadsDir, name)
+    try {
+      await pipeline(part.file, createWriteStream(path, { flags: 'wx' }))
+      if (part.file.truncated) throw new ApiError(`文件大小过大，最大 ${Math.round(max / 1024 / 1024)} MB`)
+      if (part.file.bytesRead === 0) throw new ApiError('文件内容为空')
+    } catch (err) {
+      await rm(path, { force: true })
+      throw err
+    }
+    // eslint-disable-next-line no-control-regex -- control characters and path separators are what is removed
+    const fileName = (part.filename || '').replace(/[\u0000-\u001f\\/]/g, '').slice(0, 255) || name
+    return ok({ url: `/files/${name}`, fileName, size: part.file.bytesRead }, '上传成功')
+  })
 
   app.get('/tim/adminSetMsgRead', { schema: { querystring: PeerQuery } }, async (request) => {
     const peer = request.query.To_Account
