@@ -35,7 +35,10 @@ const HELP = `Fornova technician console
   invite-worker --client <id> [--name <name>]
                                        a technician registers with the customer's code
   invite-business --client <id> [--store <name>]
-                                       a business registers with the customer's code`
+                                       a business registers with the customer's code
+  invoices [--client <id>]             invoice requests, newest first
+  issue-invoice <requestId> [--url <invoice file address>]
+                                       issue a requested invoice               → 已开票`
 
 type Flags = Record<string, string[]>
 
@@ -138,6 +141,19 @@ const withdrawalLine = (w: WithdrawalView) =>
 
 const walletLine = (w: Record<string, string>) =>
   `余额 ¥${w.balance}  冻结 ¥${w.freeze}  可提现 ¥${w.withdrawal}  累计提现 ¥${w.accumulate}`
+
+interface InvoiceView {
+  requestId: number
+  clientId: number
+  companyName: string
+  invoiceAmount: string
+  orderNumber: string
+  requestStatus: number
+  invoiceUrl: string
+}
+
+const invoiceLine = (r: InvoiceView) =>
+  `#${r.requestId}  ${r.requestStatus === 0 ? '待开票' : '已开票'}  ¥${r.invoiceAmount}  ${r.companyName}  订单 ${r.orderNumber}  客户 ${r.clientId}${r.invoiceUrl ? `  ${r.invoiceUrl}` : ''}`
 
 async function main(argv: string[]): Promise<string> {
   const [cmd, ...rest] = argv
@@ -259,6 +275,20 @@ async function main(argv: string[]): Promise<string> {
           clientId: Number(one(flags, 'client')),
           storeName: one(flags, 'store'),
         }),
+      )
+    case 'invoices': {
+      const client = one(flags, 'client')
+      const rows = (await call(
+        'GET',
+        `/dev/invoices${client ? `?clientId=${encodeURIComponent(client)}` : ''}`,
+      )) as InvoiceView[]
+      return rows.length ? rows.map(invoiceLine).join('\n') : '(no invoice requests)'
+    }
+    case 'issue-invoice':
+      return invoiceLine(
+        (await call('POST', `/dev/invoices/${need('requestId')}/issue`, {
+          invoiceUrl: one(flags, 'url'),
+        })) as InvoiceView,
       )
     case undefined:
     case 'help':
