@@ -77,7 +77,7 @@ export const pageTable: readonly PageDef[] = [
   t('subpkg/center/myInvoice/myInvoice', '我的发票'),
   t('subpkg/center/invoiceTitle/invoiceTitle', '发票抬头'),
   t('subpkg/center/addAndEditInvoice/addAndEditInvoice', ''),
-  t('subpkg/center/Invoicable/Invoicable', '可开发票'),
+  t('subpkg/center/Invoicable/Invoicable', '可开发票', { pullRefresh: true }),
   t('subpkg/center/invoiceRecord/invoiceRecord', '开票记录'),
   t('subpkg/center/drawBill/drawBill', '开具发票'),
   t('subpkg/center/setting/setting', '设置'),
