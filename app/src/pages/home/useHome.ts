@@ -1,14 +1,17 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { getCarNum } from '@/api/cart'
 import { getRegionService, getServiceSymptoms, getServiceType } from '@/api/home'
 import { getOrderNum } from '@/api/order'
 import { getService } from '@/api/service'
+import { usePaginator } from '@/composables/usePaginator'
 import { push, removeTabBarBadge, setTabBarBadge, switchTab, type NavigationResult } from '@/platform/navigation'
 import { globals } from '@/store/globals'
 import { useAppStore } from '@/store/app-store'
+import { queryState, recountBadge } from '@/store/chat-session'
+import { appEvents } from '@/store/events'
 import type { RepairArea, ServiceSummary, ServiceType, ServiceTypeNode, SymptomTab } from '@/types'
 import { maskServices } from '@/utils/priceMask'
-import { hasMore, mergeSymptomPage } from './symptoms'
+import { foldSymptomPages, hasMore, mergeSymptomPage, pagesNeeded } from './symptoms'
 import { typeIcon } from './typeIcons'
 import { CITY_PENDING, locateInto, storedCity, useCityPoll } from './useCityPoll'
 
@@ -31,13 +34,10 @@ export function useHome() {
   const tree = ref<ServiceTypeNode[]>([])
   const types = ref<TypeEntry[]>([])
   const areas = ref<RepairArea[]>([])
-  const tabs = ref<SymptomTab[]>([])
-  const pageNum = ref(1)
   const current = ref(0)
   const isShowMoney = ref(false)
   const city = ref(CITY_PENDING)
   const cartCount = ref(0)
-  const loading = ref(false)
   /** Types and areas have been answered once: the symptom section can take its place below them. */
   const topReady = ref(false)
   const poll = useCityPoll(city)
@@ -50,19 +50,27 @@ export function useHome() {
     }
   }
 
-  /** One page of every symptom (`pageNum`); a failure leaves the tabs as they were. */
+  // One request answers page n of every symptom at once, so the paginator pages through those
+  // answers: each of its rows is one answer (the tabs of page n, masked for a guest as it
+  // arrives), and the list ends when the longest symptom is complete. A failed page leaves the
+  // tabs as they were and is asked again; a reload (pull-down, sign-in) wins over a page still
+  // under way.
+  const symptoms = usePaginator<SymptomTab[]>(
+    async ({ pageNum }) => {
+      const reply = await getServiceSymptoms({ pageNum, pageSize: PAGE_SIZE })
+      const page = mergeSymptomPage([], reply.data, 1, isShowMoney.value)
+      return { rows: page.length ? [page] : [], total: pagesNeeded(page, PAGE_SIZE) }
+    },
+    { pageSize: 1 },
+  )
+  const tabs = computed(() => foldSymptomPages(symptoms.items.value))
+  const loading = computed(() => symptoms.state.value === 'loading')
+  const failed = computed(() => symptoms.state.value === 'error')
+
+  /** Page 1 of every symptom again; its answer replaces the tabs. */
   async function loadSymptoms(): Promise<void> {
-    loading.value = true
-    const page = pageNum.value
-    try {
-      const reply = await getServiceSymptoms({ pageNum: page, pageSize: PAGE_SIZE })
-      tabs.value = mergeSymptomPage(tabs.value, reply.data, page, isShowMoney.value)
-      if (current.value >= tabs.value.length) current.value = 0
-    } catch {
-      if (page > 1 && pageNum.value === page) pageNum.value = page - 1
-    } finally {
-      loading.value = false
-    }
+    await symptoms.reload()
+    if (current.value >= tabs.value.length) current.value = 0
   }
 
   /** Types and areas at once; settles when both requests have ended, whatever their outcome. */
@@ -93,23 +101,35 @@ export function useHome() {
 
   function maskLoaded(): void {
     if (isShowMoney.value) return
-    tabs.value = tabs.value.map((t) => ({ ...t, list: maskServices(t.list, false) }))
+    symptoms.items.value = symptoms.items.value.map((page) =>
+      page.map((t) => ({ ...t, list: maskServices(t.list, false) })),
+    )
+  }
+
+  // The messages badge follows every recount request (the chat kit's ready report among them).
+  const onUnreadEvent = () => void recountBadge()
+  function offUnread(): void {
+    appEvents.off('totalUnreadCount', onUnreadEvent)
   }
 
   function onLoad(): Promise<unknown> {
     isShowMoney.value = store.signedIn
+    if (store.signedIn) void queryState()
+    appEvents.on('totalUnreadCount', onUnreadEvent)
     return Promise.all([loadTree(), loadSymptoms()])
   }
 
   function onShow(): Promise<unknown> {
     const signedIn = store.signedIn
     const pending: Promise<unknown>[] = []
-    if (signedIn) pending.push(refreshCounts())
-    else cartCount.value = 0
+    if (signedIn) {
+      pending.push(refreshCounts())
+      void queryState()
+      void recountBadge()
+    } else cartCount.value = 0
     isShowMoney.value = signedIn
     pending.push(loadTypesAndAreas())
     if (globals.type === 'login') {
-      pageNum.value = 1
       pending.push(loadSymptoms())
     } else maskLoaded()
     const stored = storedCity()
@@ -121,15 +141,18 @@ export function useHome() {
     globals.type = ''
   }
 
-  /** The bottom of the page: the next page of every symptom, unless the current tab is complete. */
+  /**
+   * The bottom of the page: the next page of every symptom, unless the current tab is complete;
+   * after a failure, the page that failed.
+   */
   function onReachBottom(): Promise<void> | undefined {
-    if (loading.value || !hasMore(tabs.value[current.value])) return undefined
-    pageNum.value += 1
-    return loadSymptoms()
+    if (!hasMore(tabs.value[current.value])) return undefined
+    if (failed.value) return symptoms.retry()
+    if (symptoms.state.value !== 'idle') return undefined
+    return symptoms.loadMore()
   }
 
   function onPullDownRefresh(): Promise<unknown> {
-    pageNum.value = 1
     const stored = storedCity()
     const located = stored ? Promise.resolve((city.value = stored)) : locateInto(city)
     return Promise.all([loadSymptoms(), located])
@@ -157,12 +180,13 @@ export function useHome() {
     types,
     areas,
     tabs,
-    pageNum,
+    symptoms,
     current,
     isShowMoney,
     city,
     cartCount,
     loading,
+    failed,
     topReady,
     poll,
     loadSymptoms,
@@ -170,6 +194,7 @@ export function useHome() {
     onLoad,
     onShow,
     onHide,
+    offUnread,
     onReachBottom,
     onPullDownRefresh,
     openType,
