@@ -162,6 +162,23 @@ describe('the home page', () => {
     expect(api.getServiceSymptoms).toHaveBeenLastCalledWith({ pageNum: 2, pageSize: 10 })
   })
 
+  it('should drop a next page still under way when the page is pulled down to refresh', async () => {
+    api.getServiceSymptoms.mockImplementation(symptomsReply([30]))
+    const home = useHome()
+    await home.onLoad()
+    let late!: (v: unknown) => void
+    api.getServiceSymptoms.mockReturnValueOnce(new Promise((r) => (late = r)))
+    const more = home.onReachBottom()
+    await home.onPullDownRefresh()
+    late(await symptomsReply([30])({ pageNum: 2 }))
+    await more
+    expect(home.tabs.value[0].list.map((s) => s.serviceId)).toEqual(Array.from({ length: 10 }, (_, i) => i))
+    // The next page after the refresh is page 2 again.
+    await home.onReachBottom()
+    expect(api.getServiceSymptoms).toHaveBeenLastCalledWith({ pageNum: 2, pageSize: 10 })
+    expect(home.tabs.value[0].list).toHaveLength(20)
+  })
+
   it('should hand the tapped type’s position to the service tab, and do nothing for an unknown type', async () => {
     api.getServiceSymptoms.mockImplementation(symptomsReply([]))
     const home = useHome()

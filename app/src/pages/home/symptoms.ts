@@ -27,6 +27,23 @@ export function mergeSymptomPage(
   })
 }
 
+/**
+ * The tabs from the answers to pages 1…n, in order: each answer lengthens the tab at its
+ * position (the rule of mergeSymptomPage, with each answer already masked as it arrived).
+ */
+export function foldSymptomPages(pages: readonly (readonly SymptomTab[])[]): SymptomTab[] {
+  let tabs: SymptomTab[] = []
+  pages.forEach((page, i) => {
+    tabs = i === 0 ? [...page] : page.map((t, k) => ({ ...t, list: [...(tabs[k]?.list ?? []), ...t.list] }))
+  })
+  return tabs
+}
+
+/** How many pages of `pageSize` the longest symptom needs. */
+export function pagesNeeded(tabs: readonly SymptomTab[], pageSize: number): number {
+  return Math.max(0, ...tabs.map((t) => Math.ceil(t.total / pageSize)))
+}
+
 /** Whether a tab has more services on the backend than it holds. */
 export function hasMore(tab: SymptomTab | undefined): boolean {
   return !!tab && tab.list.length < tab.total
