@@ -115,8 +115,12 @@ describe('the cart', () => {
     ...extra,
   })
   const cart = async () => (await get(`/api/client/orderProject/listCar?clientId=${me.clientId}`, me.headers)).data
+  const clearCart = async () => {
+    const ids = (await cart()).flatMap((g: any) => g.children.map((c: any) => c.id))
+    if (ids.length) await app.inject({ method: 'DELETE', url: `/api/client/orderProject/${ids}`, headers: me.headers })
+  }
 
-  it('should set the new quantity per step, take prices from the catalogue and drop a line at 0', async () => {
+  it('should move the quantity one step per detail-page step, take prices from the catalogue and drop a line at 0', async () => {
     const p = await projectOf(1)
     expect(
       (await join([line(p, 1, 1, { discountPrice: '0.01', projectPrice: '0.01', workerType: '老板' })])).code,
@@ -138,6 +142,48 @@ describe('the cart', () => {
     expect((await cart())[0].children[0].projectNumber).toBe(1)
     await join([line(p, 0, -1)])
     expect(await cart()).toEqual([])
+    // a step down without a line takes nothing away and adds nothing
+    expect((await join([line(p, 0, -1)])).code).toBe(200)
+    expect(await cart()).toEqual([])
+  })
+
+  it('should add an add-on to a line already in the cart, keeping its media and note', async () => {
+    const p = await projectOf(1)
+    const own = 'http://127.0.0.1/files/0123456789abcdef0123456789abcdef.png'
+    const more = 'http://127.0.0.1/files/fedcba9876543210fedcba9876543210.mp4'
+    await join([line(p, 1, 1, { projectImg: own, remark: '水管在吧台下面' })])
+    await join([line(p, 2)])
+    await join([line(p, 3)])
+    expect((await cart())[0].children[0].projectNumber).toBe(3)
+
+    // "选好了" on the add-on page: flag 1, its own quantity 1, other media, no note
+    await join([line(p, 1, 1, { projectImg: more, remark: '' })])
+    const [added] = (await cart())[0].children
+    expect(added).toMatchObject({ projectNumber: 4, projectImg: `${own},${more}`, remark: '水管在吧台下面' })
+
+    // the same media again is not stored twice, and a new note does not overwrite the kept one
+    await join([line(p, 1, 1, { projectImg: `${more},${own}`, remark: '另一段备注' })])
+    expect((await cart())[0].children[0]).toMatchObject({
+      projectNumber: 5,
+      projectImg: `${own},${more}`,
+      remark: '水管在吧台下面',
+    })
+    await clearCart()
+  })
+
+  it('should take the note of the add-on when the line has none, and refuse more than 20 media in all', async () => {
+    const p = await projectOf(1)
+    const file = (i: number) => `http://127.0.0.1/files/${String(i).padStart(32, '0')}.png`
+    await join([line(p, 1, 1, { remark: '', projectImg: Array.from({ length: 19 }, (_, i) => file(i)).join(',') })])
+    await join([line(p, 1, 1, { remark: '靠窗那台', projectImg: file(19) })])
+    expect((await cart())[0].children[0]).toMatchObject({ projectNumber: 2, remark: '靠窗那台' })
+    const refused = await join([line(p, 1, 1, { projectImg: file(20) })])
+    expect(refused.msg).toBe('图片/视频最多20个')
+    expect((await cart())[0].children[0].projectNumber).toBe(2)
+    // a step down never adds media, so it goes through on a full line
+    await join([line(p, 1, -1, { projectImg: file(21) })])
+    expect((await cart())[0].children[0].projectNumber).toBe(1)
+    await clearCart()
   })
 
   it('should group lines by trade in the order the trades were added', async () => {
@@ -153,7 +199,7 @@ describe('the cart', () => {
       ['水电师傅', [plumbing.projectId, plumbing2.projectId]],
       ['厨具师傅', [kitchen.projectId]],
     ])
-    await join([line(plumbing, 0, -1), line(kitchen, 0, -1), line(plumbing2, 0, -1)])
+    await clearCart()
   })
 
   it.each([

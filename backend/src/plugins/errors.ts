@@ -57,6 +57,8 @@ export function validationText(issue: ValidationIssue, context?: string): string
       return Number(p.limit) <= 1 ? `参数错误：${field} 不能为空` : `参数错误：${field} 长度不能少于 ${p.limit}`
     case 'maxLength':
       return `参数错误：${field} 长度不能超过 ${p.limit}`
+    case 'finite':
+      return `参数错误：${field} 不是有效的数字`
     case 'minimum':
     case 'exclusiveMinimum':
       return `参数错误：${field} 不能小于 ${p.limit}`

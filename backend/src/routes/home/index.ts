@@ -1,162 +1,138 @@
 // The catalogue as the home page, the service tab, search and the city chooser read it.
 // Everything here is public: a guest browses the whole catalogue (the app masks the prices).
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { ok } from '../../plugins/envelope.ts'
-import { containsPattern, SUMMARY_SELECT, type ServiceSummaryRow } from './queries.ts'
+import { catalogueRepository, type TypeRow } from '../../repositories/catalogue.ts'
+import { OkReply } from '../../schemas/common.ts'
+import { RepairArea, ServiceSummary, SymptomList, TopType, TypeTree } from '../../schemas/catalogue.ts'
 
 const pub = { public: true }
 
-interface TypeRow {
-  typeId: number
-  parentId: number | null
-  level: number
-  typeName: string
-  typeImg: string
-}
+const home: FastifyPluginAsyncTypebox = async (app) => {
+  const catalogue = catalogueRepository(app.db)
 
-export interface TypeNode {
-  typeId: number
-  parentId: number | null
-  typeName: string
-  typeImg: string
-  children?: TypeNode[]
-}
-
-const home: FastifyPluginAsync = async (app) => {
-  const db = app.db
-
-  const topTypes = db.prepare<[], { typeId: number; typeName: string; typeImg: string }>(
-    'SELECT typeId, typeName, typeImg FROM service_type WHERE level = 1 ORDER BY sort, typeId',
+  app.get(
+    '/client/home/queryServiceType',
+    { config: pub, schema: { response: { 200: OkReply(Type.Array(TopType)) } } },
+    async () => ok(catalogue.topTypes()),
   )
-  app.get('/client/home/queryServiceType', { config: pub }, async () => ok(topTypes.all()))
 
-  const allTypes = db.prepare<[], TypeRow>(
-    'SELECT typeId, parentId, level, typeName, typeImg FROM service_type ORDER BY level, sort, typeId',
-  )
-  // Tiles (third level) that have a service on sale; a tile without one would open nothing.
-  const tilesWithService = db.prepare<[], { typeId: number }>('SELECT DISTINCT typeId FROM service WHERE status = 0')
-
-  app.get<{ Querystring: { name?: string } }>(
+  app.get(
     '/client/home/listService',
     {
       config: pub,
-      schema: { querystring: { type: 'object', properties: { name: { type: 'string', maxLength: 50 } } } },
+      schema: {
+        querystring: Type.Object({ name: Type.Optional(Type.String({ maxLength: 50 })) }),
+        response: { 200: OkReply(TypeTree) },
+      },
     },
     async (request) => {
       const name = (request.query.name ?? '').trim()
-      const live = new Set(tilesWithService.all().map((r) => r.typeId))
-      const nodes = new Map<number, TypeNode>()
-      const roots: TypeNode[] = []
-      for (const row of allTypes.all()) {
-        if (row.level === 3 && (!live.has(row.typeId) || (name && !row.typeName.includes(name)))) continue
-        const node: TypeNode = {
-          typeId: row.typeId,
-          parentId: row.parentId,
-          typeName: row.typeName,
-          typeImg: row.typeImg,
-        }
-        if (row.level < 3) node.children = []
-        nodes.set(row.typeId, node)
-        if (row.parentId === null) roots.push(node)
-        else nodes.get(row.parentId)?.children?.push(node)
-      }
-      // With a filter, branches left without tiles are dropped.
-      const prune = (list: TypeNode[]): TypeNode[] =>
-        list.filter((n) => {
-          if (!n.children) return true
-          n.children = prune(n.children)
-          return n.children.length > 0
-        })
-      return ok(name ? prune(roots) : roots)
+      const live = catalogue.tilesWithService()
+      const rows = catalogue.allTypes()
+      const node = (r: TypeRow) => ({
+        typeId: r.typeId,
+        parentId: r.parentId,
+        typeName: r.typeName,
+        typeImg: r.typeImg,
+      })
+      const under = (level: number, parentId: number) =>
+        rows.filter((r) => r.level === level && r.parentId === parentId)
+      // A tile without a service on sale would open nothing; with a filter, branches left
+      // without tiles are dropped.
+      const tiles = (groupId: number) =>
+        under(3, groupId)
+          .filter((t) => live.has(t.typeId) && (!name || t.typeName.includes(name)))
+          .map(node)
+      const keep = (n: { children: unknown[] }) => !name || n.children.length > 0
+      const tree = rows
+        .filter((r) => r.level === 1)
+        .map((top) => ({
+          ...node(top),
+          children: under(2, top.typeId)
+            .map((g) => ({ ...node(g), children: tiles(g.typeId) }))
+            .filter(keep),
+        }))
+        .filter(keep)
+      return ok(tree)
     },
   )
 
-  const regions = db.prepare<[], { id: number; regionName: string; regionImage: string }>(
-    'SELECT id, regionName, regionImage FROM repair_region ORDER BY sort, id',
-  )
-  const regionServices = db.prepare<[{ regionId: number }], ServiceSummaryRow>(
-    `${SUMMARY_SELECT} AND s.serviceId IN (SELECT serviceId FROM repair_region_service WHERE regionId = @regionId)
-     ORDER BY (SELECT sort FROM repair_region_service WHERE regionId = @regionId AND serviceId = s.serviceId)`,
-  )
-  app.get('/client/home/listRegionService', { config: pub }, async () =>
-    ok(regions.all().map((r) => ({ ...r, productVoList: regionServices.all({ regionId: r.id }) }))),
+  app.get(
+    '/client/home/listRegionService',
+    { config: pub, schema: { response: { 200: OkReply(Type.Array(RepairArea)) } } },
+    async () => ok(catalogue.regions().map((r) => ({ ...r, productVoList: catalogue.regionServices(r.id) }))),
   )
 
-  const symptoms = db.prepare<[], { id: number; symptomsName: string }>(
-    'SELECT id, symptomsName FROM symptom ORDER BY sort, id',
-  )
-  const symptomPage = db.prepare<[{ symptomId: number; limit: number; offset: number }], ServiceSummaryRow>(
-    `${SUMMARY_SELECT} AND s.serviceId IN (SELECT serviceId FROM symptom_service WHERE symptomId = @symptomId)
-     ORDER BY (SELECT sort FROM symptom_service WHERE symptomId = @symptomId AND serviceId = s.serviceId), s.serviceId
-     LIMIT @limit OFFSET @offset`,
-  )
-  const symptomTotal = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM symptom_service ss JOIN service s ON s.serviceId = ss.serviceId
-      WHERE ss.symptomId = ? AND s.status = 0`,
-  )
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+  app.get(
     '/client/home/listServiceSymptoms',
     {
       config: pub,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            pageNum: { type: 'integer', minimum: 1, maximum: 10000 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-          },
-        },
+        // One page number for every symptom; pages of at most 50 services each.
+        querystring: Type.Object({
+          pageNum: Type.Integer({ minimum: 1, maximum: 10_000, default: 1 }),
+          pageSize: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+        }),
+        response: { 200: OkReply(Type.Array(SymptomList)) },
       },
     },
     async (request) => {
-      const pageNum = request.query.pageNum ?? 1
-      const pageSize = request.query.pageSize ?? 10
+      const { pageNum, pageSize } = request.query
       return ok(
-        symptoms.all().map((s) => {
-          const total = symptomTotal.get(s.id)?.n ?? 0
-          return {
-            id: s.id,
-            symptomsName: s.symptomsName,
-            productVoList: {
-              records: symptomPage.all({ symptomId: s.id, limit: pageSize, offset: (pageNum - 1) * pageSize }),
-              total,
-              size: pageSize,
-              current: pageNum,
-            },
-          }
-        }),
+        catalogue.symptoms().map((s) => ({
+          id: s.id,
+          symptomsName: s.symptomsName,
+          productVoList: {
+            records: catalogue.symptomPage(s.id, pageSize, (pageNum - 1) * pageSize),
+            total: catalogue.symptomTotal(s.id),
+            size: pageSize,
+            current: pageNum,
+          },
+        })),
       )
     },
   )
 
-  const hot = db.prepare<[], { cityName: string }>('SELECT regionName AS cityName FROM city WHERE hot > 0 ORDER BY hot')
-  app.get('/client/home/listHotCity', { config: pub }, async () => ok(hot.all()))
-
-  const cities = db.prepare<[], { id: number; regionName: string }>('SELECT id, regionName FROM city ORDER BY sort, id')
-  app.get('/client/home/listCity', { config: pub }, async () => ok(cities.all()))
-
-  const searchServices = db.prepare<[string, string], ServiceSummaryRow>(
-    `${SUMMARY_SELECT} AND (s.serviceName LIKE ? ESCAPE '\\' OR top.typeName LIKE ? ESCAPE '\\') ORDER BY s.sort, s.serviceId LIMIT 50`,
+  app.get(
+    '/client/home/listHotCity',
+    { config: pub, schema: { response: { 200: OkReply(Type.Array(Type.Object({ cityName: Type.String() }))) } } },
+    async () => ok(catalogue.hotCities()),
   )
-  app.get<{ Querystring: { serviceName?: string } }>(
+
+  app.get(
+    '/client/home/listCity',
+    {
+      config: pub,
+      schema: {
+        response: { 200: OkReply(Type.Array(Type.Object({ id: Type.Integer(), regionName: Type.String() }))) },
+      },
+    },
+    async () => ok(catalogue.cities()),
+  )
+
+  app.get(
     '/client/home/search',
     {
       config: pub,
-      schema: { querystring: { type: 'object', properties: { serviceName: { type: 'string', maxLength: 50 } } } },
+      schema: {
+        querystring: Type.Object({ serviceName: Type.Optional(Type.String({ maxLength: 50 })) }),
+        response: { 200: OkReply(Type.Array(ServiceSummary)) },
+      },
     },
     async (request) => {
       const text = (request.query.serviceName ?? '').trim()
-      if (!text) return ok([])
-      const pattern = containsPattern(text)
-      return ok(searchServices.all(pattern, pattern))
+      return ok(text ? catalogue.search(text) : [])
     },
   )
 
   // Services with the most reviews; declared for the app's interface, no screen lists them.
-  const hotServices = db.prepare<[], ServiceSummaryRow>(
-    `${SUMMARY_SELECT} ORDER BY (SELECT COUNT(*) FROM appraise a WHERE a.productId = s.serviceId AND a.appraiseStatus = 1) DESC, s.sort LIMIT 10`,
+  app.get(
+    '/client/home/listHotService',
+    { config: pub, schema: { response: { 200: OkReply(Type.Array(ServiceSummary)) } } },
+    async () => ok(catalogue.hotServices()),
   )
-  app.get('/client/home/listHotService', { config: pub }, async () => ok(hotServices.all()))
 }
 
 export default home
