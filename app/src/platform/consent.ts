@@ -29,7 +29,6 @@ export async function askConsent(): Promise<boolean> {
       allowHtml: true,
       confirmButtonText: '同意并继续',
       cancelButtonText: '不同意并退出',
-      confirmButtonColor: '#A4D091',
       className: 'fv-consent',
     })
     setStorageSync(CONSENT_KEY, true)

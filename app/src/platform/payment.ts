@@ -95,7 +95,6 @@ async function sandboxPay(ref: string): Promise<void> {
       message: `这是沙箱测试支付，不会产生真实扣款。\n${session.subject}\n¥${session.amount}`,
       confirmButtonText: '支付',
       cancelButtonText: '取消',
-      confirmButtonColor: '#A4D091',
       className: 'payment-sandbox',
       beforeClose: async (action) => {
         if (action !== 'confirm') {

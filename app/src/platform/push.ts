@@ -105,7 +105,7 @@ export class BrowserPush implements PushFacility {
     }
     void import('vant').then(({ showNotify }) => {
       void import('vant/es/notify/style')
-      showNotify({ message: n.content, background: '#A4D091', color: '#fff', duration: 4000, onClick: click })
+      showNotify({ type: 'primary', message: n.content, duration: 4000, onClick: click })
     })
   }
 

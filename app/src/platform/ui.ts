@@ -46,7 +46,6 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
       message: opts.content,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#A4D091',
     })
     return true
   } catch {

@@ -1,5 +1,6 @@
-// Tab icons: one outline per tab, drawn in the label colour when idle and the theme colour
-// when selected. Inline data URIs cost no request at start-up.
+// Tab icons: one outline per tab, used as a mask over the label colour, so an idle tab draws in
+// the label grey and the selected one in the theme colour, lightly filled. Inline data URIs
+// cost no request at start-up.
 const paths: Record<string, string> = {
   home: '<path d="M4 11 12 4l8 7v9h-5v-6H9v6H4z"/>',
   service:
@@ -9,14 +10,14 @@ const paths: Record<string, string> = {
   mine: '<circle cx="12" cy="8" r="4"/><path d="M4 21c1-4.5 4.5-7 8-7s7 2.5 8 7"/>',
 }
 
-function svg(path: string, color: string, fill: boolean): string {
-  const body = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${fill ? color + '33' : 'none'}" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`
-  return `data:image/svg+xml,${encodeURIComponent(body)}`
+function mask(path: string, fill: boolean): string {
+  const body = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${fill ? '#0003' : 'none'}" stroke="#000" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`
+  return `url("data:image/svg+xml,${encodeURIComponent(body)}")`
 }
 
 const icons: Record<string, { active: string; inactive: string }> = {}
 for (const [name, path] of Object.entries(paths)) {
-  icons[name] = { inactive: svg(path, '#909399', false), active: svg(path, '#A4D091', true) }
+  icons[name] = { inactive: mask(path, false), active: mask(path, true) }
 }
 
 export default icons
