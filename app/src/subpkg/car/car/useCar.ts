@@ -5,6 +5,7 @@
 // changes no line, so the 50 project editors of a full cart are not rebuilt on every tap.
 import { computed, reactive, ref } from 'vue'
 import { deleteCar, editCar, getCarList } from '@/api/cart'
+import { createLatest } from '@/composables/latest'
 import type { EditorItem } from '@/components/proInfo/editor'
 import { push } from '@/platform/navigation'
 import { modal, toast } from '@/platform/ui'
@@ -58,19 +59,19 @@ export function useCar() {
   const tradeChecked = (g: CartBlock) => g.children.length > 0 && g.children.every(isChecked)
   const shortfallOf = (g: CartBlock) => groupShortfall(g.children, g.startingFreeDiscount)
 
-  let loadSeq = 0
+  // An add-on added while the cart is still loading reloads it: the later answer wins.
+  const latest = createLatest()
   async function load(): Promise<void> {
-    const seq = ++loadSeq
     state.value = 'loading'
     try {
-      const reply = await getCarList({ clientId: store.clientId })
-      if (seq !== loadSeq) return
-      groups.value = prepareGroups(reply.data)
+      const reply = await latest(getCarList({ clientId: store.clientId }))
+      if (reply.stale) return
+      groups.value = prepareGroups(reply.value.data)
       checkedIds.clear()
       state.value = 'done'
     } catch {
       // The client has shown why; the cart stays as it was.
-      if (seq === loadSeq) state.value = groups.value.length ? 'done' : 'error'
+      state.value = groups.value.length ? 'done' : 'error'
     }
   }
 

@@ -8,6 +8,7 @@ import { postOrder } from '@/api/cart'
 import { reissueOrder } from '@/api/order'
 import { getInfoById } from '@/api/user'
 import { mediaList } from '@/components/uploadGrid/media'
+import { createLatest } from '@/composables/latest'
 import { parseJSONParam, previousPage, push, replace } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/ui'
@@ -120,20 +121,21 @@ export function useSubmitOrder() {
     lines.value = list
   }
 
-  let showSeq = 0
+  // Each showing asks again; an answer to an earlier showing is dropped.
+  const latestStore = createLatest()
+  const latestAddresses = createLatest()
   async function refresh(): Promise<void> {
     const clientId = useAppStore().clientId
     if (!clientId) return
-    const seq = ++showSeq
-    getInfoById(clientId)
+    latestStore(getInfoById(clientId))
       .then((r) => {
-        if (seq === showSeq) warrantyStore.value = r.data?.storeName ?? ''
+        if (!r.stale) warrantyStore.value = r.value.data?.storeName ?? ''
       })
       .catch(() => undefined)
     try {
-      const reply = await getAddressList({ clientId })
-      if (seq !== showSeq) return
-      const rows = Array.isArray(reply.rows) ? reply.rows : []
+      const reply = await latestAddresses(getAddressList({ clientId }))
+      if (reply.stale) return
+      const rows = Array.isArray(reply.value.rows) ? reply.value.rows : []
       addressList.value = rows
       if (rows.length === 0) {
         noAddressDialog.value = true
