@@ -5,12 +5,14 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../plugins/errors.ts'
 import { mediaText } from './place.ts'
 import { orderLines } from './records.ts'
+import { planProjects } from './repository.ts'
 import { assertOrderMay } from './transitions.ts'
 import { about, localTime, moveOrder, newNumber, recordStep, type OrderRow } from './workflow.ts'
 
 export interface ReworkLine {
-  /** the order's line (order_project.id) */
+  /** the order's line (order_project.id), or for kind 'new' the changed plan's (order_new_project.id) */
   id: number
+  kind?: 'old' | 'new'
   remark?: string
   projectImg?: unknown
 }
@@ -24,14 +26,16 @@ export function createRework(
 ): number {
   const db = app.db
   assertOrderMay('requestRework', order.orderStatus)
-  const lines = orderLines(db, order.orderId)
+  const own = new Set(orderLines(db, order.orderId).map((l) => l.id))
+  const changed = new Set(planProjects(db, order.orderId, null).map((p) => p.id))
   if (wanted.length === 0) throw new ApiError('请选择要返修的项目')
-  const seen = new Set<number>()
+  const seen = new Set<string>()
   const rows = wanted.map((w) => {
-    if (!lines.some((l) => l.id === w.id)) throw new ApiError(`订单中没有项目 ${w.id}`)
-    if (seen.has(w.id)) throw new ApiError('返修项目重复')
-    seen.add(w.id)
-    return { orderProjectId: w.id, remark: w.remark ?? '', projectImg: mediaText(w.projectImg ?? '') }
+    const kind = w.kind ?? 'old'
+    if (!(kind === 'new' ? changed : own).has(w.id)) throw new ApiError('订单中没有该返修项目')
+    if (seen.has(`${kind}${w.id}`)) throw new ApiError('返修项目重复')
+    seen.add(`${kind}${w.id}`)
+    return { orderProjectId: w.id, kind, remark: w.remark ?? '', projectImg: mediaText(w.projectImg ?? '') }
   })
   return db.transaction(() => {
     const info = db
@@ -48,8 +52,8 @@ export function createRework(
       })
     const repairId = Number(info.lastInsertRowid)
     const add = db.prepare(
-      `INSERT INTO order_repair_project (repairId, orderProjectId, remark, projectImg)
-       VALUES (@repairId, @orderProjectId, @remark, @projectImg)`,
+      `INSERT INTO order_repair_project (repairId, orderProjectId, kind, remark, projectImg)
+       VALUES (@repairId, @orderProjectId, @kind, @remark, @projectImg)`,
     )
     for (const r of rows) add.run({ repairId, ...r })
     moveOrder(app, order, 'requestRework', {

@@ -1,0 +1,263 @@
+// The order family's reads and writes beyond a single step: lists with their filters, counts,
+// reworks, changed plans, technicians and complaints. Named parameters only; the statuses of a
+// filter go in as one JSON array, never as text pasted into the statement.
+import type { Db } from '../db/index.ts'
+import type { OrderRow, RepairRow } from './workflow.ts'
+
+export interface ListFilter {
+  clientId: number
+  /** the statuses to keep (order or rework status); null keeps all */
+  statuses: readonly string[] | null
+  /** a second set that must hold too (the orders tab's group and the list page's tab) */
+  alsoStatuses: readonly string[] | null
+  /** part of a project's name */
+  projectName: string | null
+  /** YYYY-MM-DD HH:mm:ss bounds of the order time (of the request time for reworks) */
+  beginTime: string | null
+  endTime: string | null
+}
+
+export interface Window {
+  limit: number
+  offset: number
+}
+
+/** A LIKE pattern that finds the text anywhere, with its own % and _ taken literally. */
+const contains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+function params(f: ListFilter) {
+  return {
+    clientId: f.clientId,
+    statuses: f.statuses ? JSON.stringify(f.statuses) : null,
+    alsoStatuses: f.alsoStatuses ? JSON.stringify(f.alsoStatuses) : null,
+    name: f.projectName ? contains(f.projectName) : null,
+    beginTime: f.beginTime,
+    endTime: f.endTime,
+  }
+}
+
+const NAMED = `(@name IS NULL OR EXISTS (
+    SELECT 1 FROM order_project p WHERE p.orderId = o.orderId
+       AND (p.projectName LIKE @name ESCAPE '\\' OR p.serviceProjectName LIKE @name ESCAPE '\\'
+            OR p.serviceProductName LIKE @name ESCAPE '\\')))`
+
+const ORDER_WHERE = `o.clientId = @clientId
+  AND (@statuses IS NULL OR o.orderStatus IN (SELECT value FROM json_each(@statuses)))
+  AND (@alsoStatuses IS NULL OR o.orderStatus IN (SELECT value FROM json_each(@alsoStatuses)))
+  AND (@beginTime IS NULL OR o.orderTime >= @beginTime)
+  AND (@endTime IS NULL OR o.orderTime <= @endTime)
+  AND ${NAMED}`
+
+const REWORK_WHERE = `r.clientId = @clientId
+  AND (@statuses IS NULL OR r.repairStatus IN (SELECT value FROM json_each(@statuses)))
+  AND (@alsoStatuses IS NULL OR r.repairStatus IN (SELECT value FROM json_each(@alsoStatuses)))
+  AND (@beginTime IS NULL OR r.createTime >= @beginTime)
+  AND (@endTime IS NULL OR r.createTime <= @endTime)
+  AND ${NAMED}`
+
+/** One page of the customer's orders, newest first, and how many match in all. */
+export function orderPage(db: Db, f: ListFilter, w: Window): { rows: OrderRow[]; total: number } {
+  const p = params(f)
+  const rows = db
+    .prepare<ReturnType<typeof params> & Window, OrderRow>(
+      `SELECT o.* FROM client_order o WHERE ${ORDER_WHERE} ORDER BY o.orderId DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...p, ...w })
+  const total = db
+    .prepare<ReturnType<typeof params>, { n: number }>(`SELECT COUNT(*) AS n FROM client_order o WHERE ${ORDER_WHERE}`)
+    .get(p)!.n
+  return { rows, total }
+}
+
+/** One page of the customer's reworks, newest first, and how many match in all. */
+export function reworkPage(db: Db, f: ListFilter, w: Window): { rows: RepairRow[]; total: number } {
+  const p = params(f)
+  const from = 'FROM order_repair r JOIN client_order o ON o.orderId = r.orderId'
+  const rows = db
+    .prepare<ReturnType<typeof params> & Window, RepairRow>(
+      `SELECT r.* ${from} WHERE ${REWORK_WHERE} ORDER BY r.repairId DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...p, ...w })
+  const total = db
+    .prepare<ReturnType<typeof params>, { n: number }>(`SELECT COUNT(*) AS n ${from} WHERE ${REWORK_WHERE}`)
+    .get(p)!.n
+  return { rows, total }
+}
+
+/** How many of the customer's orders (matching the filter) are in each status. */
+export function statusCounts(db: Db, f: ListFilter): Map<string, number> {
+  const rows = db
+    .prepare<ReturnType<typeof params>, { orderStatus: string; n: number }>(
+      `SELECT o.orderStatus, COUNT(*) AS n FROM client_order o WHERE ${ORDER_WHERE} GROUP BY o.orderStatus`,
+    )
+    .all(params(f))
+  return new Map(rows.map((r) => [r.orderStatus, r.n]))
+}
+
+export function reworkCount(db: Db, f: ListFilter): number {
+  return db
+    .prepare<ReturnType<typeof params>, { n: number }>(
+      `SELECT COUNT(*) AS n FROM order_repair r JOIN client_order o ON o.orderId = r.orderId WHERE ${REWORK_WHERE}`,
+    )
+    .get(params(f))!.n
+}
+
+/** The newest rework of an order. */
+export function latestRework(db: Db, orderId: number): RepairRow | undefined {
+  return db
+    .prepare<{ orderId: number }, RepairRow>(
+      'SELECT * FROM order_repair WHERE orderId = @orderId ORDER BY repairId DESC LIMIT 1',
+    )
+    .get({ orderId })
+}
+
+/** A changed-plan (or recommended-plan) project as stored. */
+export interface PlanProjectRow {
+  id: number
+  orderId: number
+  repairId: number | null
+  productId: number
+  projectId: number
+  serviceProductName: string
+  serviceTypeName: string
+  serviceTime: number
+  projectPrice: string
+  discountPrice: string
+  projectNumber: number
+  projectImg: string
+  remark: string
+  workerType: string
+}
+
+export interface MaterialRow {
+  id: number
+  orderId: number
+  repairId: number | null
+  classifyId: number
+  classifyName: string
+  materialName: string
+  materialCount: number
+  materialUnit: string
+  materialPrice: string
+  materialImg: string
+  specsId: number | null
+  materialSpecs: string | null
+}
+
+/** The changed plan of an order (repairId null) or the recommended plan of its rework. */
+export function planProjects(db: Db, orderId: number, repairId: number | null): PlanProjectRow[] {
+  return db
+    .prepare<{ orderId: number; repairId: number | null }, PlanProjectRow>(
+      `SELECT * FROM order_new_project WHERE orderId = @orderId AND repairId IS @repairId ORDER BY id`,
+    )
+    .all({ orderId, repairId })
+}
+
+export function planMaterials(db: Db, orderId: number, repairId: number | null): MaterialRow[] {
+  return db
+    .prepare<{ orderId: number; repairId: number | null }, MaterialRow>(
+      `SELECT * FROM order_material WHERE orderId = @orderId AND repairId IS @repairId ORDER BY id`,
+    )
+    .all({ orderId, repairId })
+}
+
+/** A project of a rework: which line it was asked for, and the customer's and technician's words. */
+export interface ReworkLineRow {
+  id: number
+  repairId: number
+  /** order_project.id for an "old" line, order_new_project.id for a "new" one */
+  orderProjectId: number
+  kind: 'old' | 'new'
+  remark: string
+  projectImg: string
+  repairImg: string
+  repairRemark: string
+}
+
+export function reworkLines(db: Db, repairId: number): ReworkLineRow[] {
+  return db
+    .prepare<{ repairId: number }, ReworkLineRow>(
+      'SELECT * FROM order_repair_project WHERE repairId = @repairId ORDER BY id',
+    )
+    .all({ repairId })
+}
+
+export interface WorkerRow {
+  workerId: number
+  workerName: string
+  workerType: string
+  phone: string
+  avatarUrl: string
+  levelName: string
+}
+
+export function getWorker(db: Db, workerId: number): WorkerRow | undefined {
+  return db
+    .prepare<{ workerId: number }, WorkerRow>('SELECT * FROM worker WHERE workerId = @workerId')
+    .get({ workerId })
+}
+
+/** Whether the technician has worked on one of the customer's orders or reworks. */
+export function servedClient(db: Db, workerId: number, clientId: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM client_order WHERE workerId = @workerId AND clientId = @clientId
+       UNION ALL SELECT 1 FROM order_repair WHERE workerId = @workerId AND clientId = @clientId LIMIT 1`,
+    )
+    .get({ workerId, clientId })
+}
+
+export interface ComplaintRow {
+  complaintId: number
+  orderId: number
+  clientId: number
+  complaintContent: string
+  complaintImg: string
+  complaintStatus: string
+  createTime: string
+}
+
+/** A complaint about the order that is still being looked into. */
+export function openComplaint(db: Db, orderId: number): ComplaintRow | undefined {
+  return db
+    .prepare<{ orderId: number }, ComplaintRow>(
+      `SELECT * FROM order_complaint WHERE orderId = @orderId AND complaintStatus = '待处理' LIMIT 1`,
+    )
+    .get({ orderId })
+}
+
+export function insertComplaint(db: Db, c: Omit<ComplaintRow, 'complaintId' | 'complaintStatus'>): number {
+  const info = db
+    .prepare(
+      `INSERT INTO order_complaint (orderId, clientId, complaintContent, complaintImg, complaintStatus, createTime)
+       VALUES (@orderId, @clientId, @complaintContent, @complaintImg, '待处理', @createTime)`,
+    )
+    .run(c)
+  return Number(info.lastInsertRowid)
+}
+
+export function complaintsOf(db: Db, orderId: number): ComplaintRow[] {
+  return db
+    .prepare<{ orderId: number }, ComplaintRow>(
+      'SELECT * FROM order_complaint WHERE orderId = @orderId ORDER BY complaintId',
+    )
+    .all({ orderId })
+}
+
+/** The customer's cancellation, plan rejection or result rejection, kept on the order. */
+export function setOrderFields(
+  db: Db,
+  orderId: number,
+  fields: Partial<Pick<OrderRow, 'cancelReason' | 'overruleReason' | 'sign'>> & { overruleImg?: string },
+): void {
+  const cols = Object.keys(fields).filter((k) => ['cancelReason', 'overruleReason', 'sign', 'overruleImg'].includes(k))
+  if (cols.length === 0) return
+  db.prepare(`UPDATE client_order SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE orderId = @orderId`).run({
+    ...fields,
+    orderId,
+  })
+}
+
+export function setReworkSign(db: Db, repairId: number, sign: string): void {
+  db.prepare('UPDATE order_repair SET sign = @sign WHERE repairId = @repairId').run({ sign, repairId })
+}

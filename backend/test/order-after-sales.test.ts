@@ -1,0 +1,385 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { ORDER_STATUSES } from '../src/orders/transitions.ts'
+import { buildTestApp, signIn, type SignedIn } from './helpers.ts'
+import { MEDIA, projectsOfTrades, tomorrowAt } from './checkout-fixtures.ts'
+
+let app: FastifyInstance
+let me: SignedIn
+beforeEach(async () => {
+  app = await buildTestApp()
+  // a store whose group settles its orders, so a journey can pay without the payment sandbox
+  me = await signIn(app, { groupId: 1 })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const call = (method: 'GET' | 'PUT' | 'POST', url: string, payload?: object, who: SignedIn | null = me) =>
+  app.inject({ method, url, payload, headers: who ? who.headers : undefined }).then((r) => r.json())
+const dev = (url: string, payload: object = {}) => call('POST', url, payload, null)
+const q = (params: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+
+async function orderAt(status?: string, who: SignedIn = me): Promise<number> {
+  const reply = await dev('/dev/orders', { clientId: who.clientId, ...(status ? { status } : {}) })
+  expect(reply.code, reply.msg).toBe(200)
+  return reply.data.orderIds[0]
+}
+const statusOf = async (id: number) => (await call('GET', `/api/client/order/${id}`)).data.orderStatus
+const trackLength = async (id: number) => (await call('GET', `/api/basic/orderTrack/list?orderId=${id}`)).data.length
+
+describe('order lists and counts', () => {
+  it('should page 23 orders as 10, 10 and 3, newest first, and nothing after', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 23; i++) ids.push(await orderAt())
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map((pageNum) =>
+        call('GET', `/api/client/order/list?${q({ pageNum, pageSize: 10, clientId: me.clientId, orderStatus: '' })}`),
+      ),
+    )
+    expect(pages.map((p) => p.rows.length)).toEqual([10, 10, 3, 0])
+    expect(pages.every((p) => p.total === 23)).toBe(true)
+    expect(pages.flatMap((p) => p.rows.map((o) => o.orderId))).toEqual([...ids].reverse())
+    expect((await call('GET', `/api/client/order/list?${q({ pageNum: 1, pageSize: 1000 })}`)).code).toBe(500)
+  })
+
+  it('should count every status in exactly one tab, and the groups as the orders tab shows them', async () => {
+    for (const s of ORDER_STATUSES) await orderAt(s)
+    const tabs = (await call('GET', `/api/client/order/queryAllOrderCount?clientId=${me.clientId}`)).data
+    expect(tabs).toEqual({
+      total: 17,
+      waitExamine: 3,
+      grabOrder: 2,
+      waitDoor: 1,
+      waitService: 1,
+      servicing: 5,
+      waitAcc: 1,
+      waitPay: 1,
+      waitAppraise: 1,
+      finish: 1,
+      close: 1,
+    })
+    const groups = (await call('GET', `/api/client/order/queryOrderCount?clientId=${me.clientId}`)).data
+    expect(groups).toEqual({ waitService: 5, servicing: 7, waitPay: 1, repair: 0, total: 17 })
+
+    // each list answers what its count says
+    const listed = async (params: Record<string, string>) =>
+      (await call('GET', `/api/client/order/list?${q({ pageNum: 1, pageSize: 50, ...params })}`)).rows.map(
+        (o) => o.orderStatus,
+      )
+    expect(await listed({ orderStatus: '待接单' })).toEqual(['师傅取消', '待接单'])
+    expect(await listed({ orderStatus: '已关闭' })).toEqual(['客户取消'])
+    expect((await listed({ queryStatus: '服务中' })).sort()).toEqual(
+      [
+        '服务中【待上级审核】',
+        '服务中【审核驳回】',
+        '服务中【审核通过】',
+        '服务中【待客户审核】',
+        '服务中【客户驳回】',
+        '服务中【退回订单】',
+        '待验收',
+      ].sort(),
+    )
+    expect(await listed({ queryStatus: '全部订单', orderStatus: '待付款' })).toEqual(['待支付'])
+    // a filter text the lists never send is refused, not read as "everything"
+    expect((await call('GET', `/api/client/order/list?${q({ orderStatus: '飞走了' })}`)).msg).toBe(
+      '未知的订单状态：飞走了',
+    )
+    expect((await call('GET', `/api/client/order/list?${q({ queryStatus: '全部' })}`)).msg).toBe('未知的订单分组：全部')
+  })
+
+  it('should search by project name and limit by order time, in the lists and the tab counts alike', async () => {
+    const [A, B] = projectsOfTrades(app, 2)
+    await dev('/dev/orders', { clientId: me.clientId, projects: [{ projectId: A.projectId }] })
+    const [b] = (await dev('/dev/orders', { clientId: me.clientId, projects: [{ projectId: B.projectId }] })).data
+      .orderIds
+    app.db.prepare("UPDATE client_order SET orderTime = '2026-01-15 09:30:00' WHERE orderId = ?").run(b)
+    const list = (params: Record<string, string>) =>
+      call('GET', `/api/client/order/list?${q({ pageNum: 1, pageSize: 10, ...params })}`)
+    const found = await list({ projectName: B.projectName })
+    expect(found.rows.map((o) => o.orderId)).toEqual([b])
+    // LIKE's own wildcards are taken literally
+    expect((await list({ projectName: '%' })).total).toBe(0)
+    expect((await list({ beginTime: '2026-01-15 00:00:00', endTime: '2026-01-15 23:59:59' })).total).toBe(1)
+    expect((await list({ beginTime: '2026-01-16 00:00:00', endTime: '2026-01-15 23:59:59' })).msg).toBe(
+      '开始时间不能晚于结束时间',
+    )
+    expect((await list({ beginTime: '昨天' })).code).toBe(500)
+    const counts = await call('GET', `/api/client/order/queryAllOrderCount?${q({ projectName: B.projectName })}`)
+    expect(counts.data).toMatchObject({ total: 1, grabOrder: 1 })
+  })
+})
+
+describe('ownership', () => {
+  it("should refuse another customer's order or rework on every route that takes one, and change nothing", async () => {
+    const other = await signIn(app)
+    // taken by a technician first, so that it has one
+    const theirs = await orderAt('待上门', other)
+    await dev(`/dev/orders/${theirs}/status`, { status: '待评价' })
+    const { repairId } = (await dev(`/dev/orders/${theirs}/rework`)).data
+    const before = await call('GET', `/dev/orders/${theirs}`, undefined, null)
+    const cases: [string, 'GET' | 'PUT' | 'POST', string, object?][] = [
+      ['订单不存在', 'GET', `/api/client/order/${theirs}`],
+      ['订单不存在', 'GET', `/api/basic/orderTrack/list?orderId=${theirs}&requester=c`],
+      ['订单不存在', 'GET', `/api/worker/order/getNewProject/${theirs}`],
+      ['订单不存在', 'GET', `/api/client/order/getNewMaterial/${theirs}`],
+      ['返修单不存在', 'GET', `/api/client/order/queryRepair/${repairId}`],
+      ['订单不存在', 'PUT', '/api/client/order/cancelOrder', { orderId: theirs, cancelReason: '其他原因' }],
+      ['订单不存在', 'PUT', '/api/client/order/cancelOrder', { orderId: theirs, repairId }],
+      ['订单不存在', 'PUT', '/api/client/order/confirmScenario', { orderId: theirs }],
+      ['订单不存在', 'PUT', '/api/client/order/overruleScenario', { orderId: theirs, reason: 'x', url: MEDIA }],
+      ['订单不存在', 'PUT', '/api/client/order/acceptance', { orderId: theirs, sign: MEDIA }],
+      [
+        '订单不存在',
+        'PUT',
+        '/api/client/order/repair',
+        { orderId: theirs, appointmentTime: tomorrowAt('15:00'), projectBoList: [] },
+      ],
+      ['订单不存在', 'PUT', '/api/client/order/reissue', { orderId: theirs, expectTime: tomorrowAt('15:00') }],
+      ['订单不存在', 'POST', '/api/client/orderComplaint', { orderId: theirs, complaintContent: '态度差' }],
+      [
+        '订单不存在',
+        'POST',
+        '/api/app/client/appraise',
+        { orderId: theirs, technicalScore: 5, velocityScore: 5, attitudeScore: 5 },
+      ],
+      ['订单不存在', 'PUT', '/api/client/pay/payOnBehalf', { orderId: theirs }],
+    ]
+    for (const [msg, method, url, body] of cases) {
+      expect((await call(method, url, body)).msg, url).toBe(msg)
+    }
+    // their technician is no business of mine either
+    const workerId = before.data.order.workerId
+    expect(workerId).toEqual(expect.any(Number))
+    expect((await call('GET', `/api/client/order/workerInfo/${workerId}`)).msg).toBe('维修师不存在')
+    expect(await call('GET', `/dev/orders/${theirs}`, undefined, null)).toEqual(before)
+  })
+})
+
+describe('answers refused by status', () => {
+  it.each([
+    ['cancelOrder', '已完成', { cancelReason: '其他原因' }, '订单当前为“已完成”，不能取消订单'],
+    ['confirmScenario', '服务中【待上级审核】', {}, '订单当前为“服务中【待上级审核】”，不能确认维修方案'],
+    ['overruleScenario', '待支付', { reason: '太贵' }, '订单当前为“待支付”，不能驳回维修方案'],
+    ['acceptance', '待支付', { sign: MEDIA }, '订单当前为“待支付”，不能验收'],
+    ['reissue', '待接单', { expectTime: tomorrowAt('15:00') }, '订单当前为“待接单”，不能重新发起'],
+  ])('should refuse %s of an order in %s and change nothing', async (action, status, body, msg) => {
+    const id = await orderAt(status)
+    const steps = await trackLength(id)
+    expect((await call('PUT', `/api/client/order/${action}`, { orderId: id, ...body })).msg).toBe(msg)
+    expect(await statusOf(id)).toBe(status)
+    expect(await trackLength(id)).toBe(steps)
+  })
+
+  it('should cancel once with a reason from the dictionary, and refuse the second cancel', async () => {
+    const reasons = (await call('GET', '/api/system/dict/data/type/basic_reason_cancellation')).data
+    expect(reasons.length).toBeGreaterThan(2)
+    expect(reasons[0]).toMatchObject({ dictLabel: expect.any(String), dictValue: '1' })
+    expect((await call('GET', '/api/system/dict/data/type/no_such_list')).data).toEqual([])
+    const id = await orderAt('待上门')
+    const cancel = () =>
+      call('PUT', '/api/client/order/cancelOrder', { orderId: id, cancelReason: reasons[1].dictLabel })
+    expect((await cancel()).code).toBe(200)
+    const steps = await trackLength(id)
+    expect((await cancel()).msg).toBe('订单当前为“客户取消”，不能取消订单')
+    expect(await trackLength(id)).toBe(steps)
+    expect((await call('GET', `/api/client/order/${id}`)).data).toMatchObject({
+      orderStatus: '客户取消',
+      cancelReason: reasons[1].dictLabel,
+    })
+  })
+
+  it('should take a complaint on a paid order once until it is answered, and none before payment', async () => {
+    const unpaid = await orderAt('待接单')
+    expect((await call('POST', '/api/client/orderComplaint', { orderId: unpaid, complaintContent: 'x' })).msg).toBe(
+      '订单当前为“待接单”，不能投诉',
+    )
+    for (const status of ['待评价', '已完成']) {
+      const id = await orderAt(status)
+      const complain = () =>
+        call('POST', '/api/client/orderComplaint', { orderId: id, complaintContent: '迟到一小时', complaintImg: MEDIA })
+      expect((await complain()).code).toBe(200)
+      expect((await complain()).msg).toBe('该订单的投诉正在处理中，请耐心等待')
+      expect(await statusOf(id)).toBe(status)
+    }
+  })
+})
+
+describe('an order from taken to rated', () => {
+  it('should follow the changed plan, the acceptance with a signature, the payment and a half-star rating', async () => {
+    const [, extra] = projectsOfTrades(app, 2)
+    const id = await orderAt()
+    const step = async (name: string, body: object = {}) => {
+      const reply = await dev(`/dev/orders/${id}/${name}`, body)
+      expect(reply.code, `${name}: ${reply.msg}`).toBe(200)
+    }
+    await step('take', { workerName: '王建国' })
+    await step('arrive')
+    await step('start')
+    await step('plan', {
+      projects: [{ projectId: extra.projectId, projectNumber: 2 }],
+      materials: [
+        { classifyId: 2, classifyName: '管件', materialName: '进水阀', materialPrice: 12.5, materialCount: 3 },
+        { classifyId: 1, classifyName: '配件', materialName: '胶圈', materialPrice: '0.5', materialCount: 4 },
+      ],
+    })
+    await step('review', { approve: true })
+    expect(await statusOf(id)).toBe('服务中【待客户审核】')
+
+    const plan = (await call('GET', `/api/worker/order/getNewProject/${id}`)).data
+    expect(plan).toEqual([
+      expect.objectContaining({ projectId: extra.projectId, projectNumber: 2, serviceProductName: expect.any(String) }),
+    ])
+    const materials = (await call('GET', `/api/client/order/getNewMaterial/${id}`)).data
+    expect(
+      materials.map((m: { materialName: string; materialPrice: string }) => [m.materialName, m.materialPrice]),
+    ).toEqual([
+      ['进水阀', '12.50'],
+      ['胶圈', '0.50'],
+    ])
+    expect((await call('PUT', '/api/client/order/confirmScenario', { orderId: id })).code).toBe(200)
+    await step('finish', { photos: [MEDIA], note: '已更换进水阀', orderPrice: 188 })
+
+    // a rejection of the result needs its media, and leaves the order as it was without them
+    expect((await call('PUT', '/api/client/order/overruleScenario', { orderId: id, reason: '还在漏' })).msg).toBe(
+      '请传图片/视频',
+    )
+    expect(await statusOf(id)).toBe('待验收')
+    expect((await call('PUT', '/api/client/order/acceptance', { orderId: id, sign: 'javascript:alert(1)' })).code).toBe(
+      500,
+    )
+    expect((await call('PUT', '/api/client/order/acceptance', { orderId: id, sign: MEDIA })).code).toBe(200)
+    expect((await call('PUT', '/api/client/order/acceptance', { orderId: id, sign: MEDIA })).msg).toBe(
+      '订单当前为“待支付”，不能验收',
+    )
+    expect((await call('GET', `/api/client/order/${id}`)).data).toMatchObject({ orderStatus: '待支付', sign: MEDIA })
+    expect((await call('PUT', '/api/client/pay/payOnBehalf', { orderId: id })).code).toBe(200)
+
+    const order = (await call('GET', `/api/client/order/${id}`)).data
+    const worker = (await call('GET', `/api/client/order/workerInfo/${order.workerId}`)).data
+    expect(worker).toMatchObject({ workerName: '王建国', levelName: expect.stringMatching(/^[一二三四五]星匠人$/) })
+
+    const rating = {
+      orderId: id,
+      clientId: me.clientId,
+      workerId: 999,
+      productIdList: [extra.productId],
+      technicalScore: 4.5,
+      velocityScore: 0,
+      attitudeScore: 3.5,
+      appraiseContent: '很专业',
+      appraiseImg: `${MEDIA},/files/fedcba9876543210fedcba9876543210.png`,
+    }
+    expect((await call('POST', '/api/app/client/appraise', { ...rating, technicalScore: 4.2 })).code).toBe(500)
+    expect((await call('POST', '/api/app/client/appraise', { ...rating, attitudeScore: 5.5 })).code).toBe(500)
+    expect((await call('POST', '/api/app/client/appraise', rating)).code).toBe(200)
+    expect((await call('POST', '/api/app/client/appraise', rating)).msg).toBe('订单当前为“已完成”，不能评价')
+    expect(await statusOf(id)).toBe('已完成')
+    const mine = await call('GET', `/api/app/client/appraise/list?orderId=${id}`)
+    expect(mine.rows).toEqual([
+      expect.objectContaining({
+        technicalScore: 4.5,
+        velocityScore: 0,
+        attitudeScore: 3.5,
+        appraiseImg: rating.appraiseImg,
+        // the order's technician, whatever the request names
+        workerId: order.workerId,
+        appraiseStatus: 0,
+      }),
+    ])
+    // waiting for approval: not public yet
+    expect((await call('GET', `/api/app/client/appraise/list?orderId=${id}`, undefined, null)).total).toBe(0)
+  })
+
+  it('should take a rejected plan and a rejected result back to the technician', async () => {
+    const id = await orderAt('服务中【待客户审核】')
+    expect((await call('PUT', '/api/client/order/overruleScenario', { orderId: id, reason: '太贵了' })).code).toBe(200)
+    expect(await statusOf(id)).toBe('服务中【客户驳回】')
+    expect((await dev(`/dev/orders/${id}/finish`, { photos: [MEDIA] })).code).toBe(200)
+    const reject = { orderId: id, reason: '还在漏水', url: `${MEDIA},/files/0000000000000000000000000000000a.mp4` }
+    expect((await call('PUT', '/api/client/order/overruleScenario', reject)).code).toBe(200)
+    expect(await statusOf(id)).toBe('服务中【客户驳回】')
+    const row = app.db.prepare('SELECT overruleReason, overruleImg FROM client_order WHERE orderId = ?').get(id)
+    expect(row).toEqual({ overruleReason: '还在漏水', overruleImg: reject.url })
+  })
+})
+
+describe('rework', () => {
+  it('should turn a rework request of a rated-to-be order into a rework record, through "服务中【退回订单】"', async () => {
+    const [A] = projectsOfTrades(app, 1)
+    const id = await orderAt('待评价')
+    const [line] = (await call('GET', `/api/client/order/${id}`)).data.projectDataVoList
+    const request = (projectBoList: object[], appointmentTime = tomorrowAt('15:00')) =>
+      call('PUT', '/api/client/order/repair', { orderId: id, appointmentTime, projectBoList })
+    expect((await request([{ ...line, remark: '漏'.repeat(51), projectImg: '' }])).msg).toBe(
+      '返修问题描述不能超过 50 个字',
+    )
+    expect((await request([])).msg).toBe('请选择要返修的项目')
+    expect((await request([{ ...line, id: line.id + 1000 }])).msg).toBe('订单中没有该返修项目')
+    expect((await request([{ ...line, remark: '又漏了' }], '2020-01-01 15:00:00')).msg).toBe('上门时间已过，请重新选择')
+    expect(await statusOf(id)).toBe('待评价')
+    const sent = await request([{ ...line, remark: '漏'.repeat(50), projectImg: MEDIA }])
+    expect(sent).toMatchObject({ code: 200, data: { msg: '返修申请已提交' } })
+    expect((await request([{ ...line, remark: '又漏了' }])).msg).toBe('订单当前为“售后中”，不能申请返修')
+
+    // the orders tab opens the rework view by the order: it carries its rework
+    const held = (await call('GET', `/api/client/order/${id}`)).data
+    expect(held).toMatchObject({
+      orderStatus: '售后中',
+      repairStatus: '待接单',
+      repairNumber: expect.stringMatching(/^FX/),
+    })
+    expect(held.projectDataVoList).toEqual([
+      expect.objectContaining({ id: line.id, remark: '漏'.repeat(50), projectImg: MEDIA, repairImg: '' }),
+    ])
+    // the "返修" list shows rework records with their own number and status
+    const reworks = await call('GET', `/api/client/order/list?${q({ pageNum: 1, pageSize: 10, queryStatus: '返修' })}`)
+    expect(reworks.total).toBe(1)
+    const { repairId } = reworks.rows[0]
+    expect(reworks.rows[0]).toMatchObject({
+      orderId: id,
+      orderStatus: '待接单',
+      repairStatus: '待接单',
+      expectTime: tomorrowAt('15:00'),
+    })
+    expect((await call('GET', `/api/client/order/queryOrderCount`)).data.repair).toBe(1)
+
+    for (const s of ['take', 'arrive', 'start']) expect((await dev(`/dev/reworks/${repairId}/${s}`)).code).toBe(200)
+    expect(
+      (await dev(`/dev/reworks/${repairId}/return`, { projects: [{ projectId: A.projectId, projectNumber: 3 }] })).code,
+    ).toBe(200)
+    const view = (await call('GET', `/api/client/order/queryRepair/${repairId}`)).data
+    expect(view).toMatchObject({ repairId, orderStatus: '服务中【退回订单】', workerId: expect.any(Number) })
+    expect(view.newRepairProject).toEqual([expect.objectContaining({ projectId: A.projectId, projectNumber: 3 })])
+    expect(view.newRepairMaterial).toEqual([])
+    expect((await call('PUT', '/api/client/order/cancelOrder', { orderId: id, repairId })).msg).toBe(
+      '返修单当前为“服务中【退回订单】”，不能取消返修',
+    )
+  })
+
+  it('should close a free rework at its acceptance and put the order back where it was', async () => {
+    const id = await orderAt('已完成')
+    const { repairId } = (await dev(`/dev/orders/${id}/rework`)).data
+    for (const s of ['take', 'arrive', 'start']) await dev(`/dev/reworks/${repairId}/${s}`)
+    expect((await dev(`/dev/reworks/${repairId}/finish`, { photos: [MEDIA], note: '已修好' })).code).toBe(200)
+    const accept = { orderId: id, repairId, sign: MEDIA }
+    expect((await call('PUT', '/api/client/order/acceptance', accept)).code).toBe(200)
+    expect((await call('GET', `/api/client/order/queryRepair/${repairId}`)).data).toMatchObject({
+      orderStatus: '待评价',
+      sign: MEDIA,
+    })
+    // no rating was ever given (the console set "已完成" directly), so the order waits for one again
+    expect(await statusOf(id)).toBe('待评价')
+    expect((await call('PUT', '/api/client/order/acceptance', accept)).msg).toBe('返修单当前为“待评价”，不能验收')
+  })
+
+  it('should cancel a rework still waiting for a technician, once', async () => {
+    const id = await orderAt('待评价')
+    const { repairId } = (await dev(`/dev/orders/${id}/rework`)).data
+    const cancel = () => call('PUT', '/api/client/order/cancelOrder', { orderId: id, repairId })
+    expect((await cancel()).code).toBe(200)
+    expect((await cancel()).msg).toBe('返修单当前为“客户取消”，不能取消返修')
+    expect(await statusOf(id)).toBe('待评价')
+  })
+})
