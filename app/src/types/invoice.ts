@@ -32,8 +32,7 @@ export interface InvoicableOrder {
   orderTime?: string
   projectName?: string
   orderPrice: Money
-  /** set by the page */
-  selected?: boolean
+  orderStatus?: string
 }
 
 /** 0 企业单位, 1 个人/非企业单位 */
@@ -73,6 +72,11 @@ export interface InvoiceRecord {
 
 /** `getInvoiceDetailed` reply. */
 export interface InvoiceDetail {
+  requestId?: Id
+  /** 0 待开票, anything else 已开票 */
+  requestStatus?: number | string
+  /** the request's order numbers joined with "," */
+  orderNumber?: string
   companyName?: string
   taxNumber?: string
   invoiceAmount?: Money
