@@ -26,6 +26,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { constants as zlib } from 'node:zlib'
 import { discoverFamilies } from './families.ts'
 import { authPlugin } from './plugins/auth.ts'
+import { bodiesPlugin } from './plugins/bodies.ts'
 import { dbPlugin } from './plugins/db.ts'
 import { fail } from './plugins/envelope.ts'
 import { errorsPlugin, isApi } from './plugins/errors.ts'
@@ -116,17 +117,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   await app.register(dbPlugin, { path: opts.dbPath ?? ':memory:', families })
 
-  // An empty body with a JSON content type (a DELETE or PUT sent with the app's default
-  // headers) is no body at all rather than a broken one.
-  const jsonParser = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, undefined)
-    jsonParser(req, text, done)
-  })
-
   await app.register(errorsPlugin)
+  await app.register(bodiesPlugin)
   app.setNotFoundHandler((request, reply) => {
     if (sendAppIndex(request, reply, opts.appDist)) return
     void reply.status(isApi(request.url) ? 200 : 404).send(fail('接口不存在', 404))
