@@ -157,3 +157,43 @@ test('paid orders are invoiced from the invoice centre and the request is follow
   await expect(activePage(page).locator('.inv-order')).toHaveCount(2)
   await expect(activePage(page).locator('.inv-order').first()).toContainText(b.orderNumber)
 })
+
+test('the default title is listed first and moves with "设为默认抬头"', async ({ page, api, signedIn }) => {
+  const headers = signedIn.headers
+  for (const headerName of ['甲餐饮有限公司', '乙餐饮有限公司']) {
+    const res = await api.post('/api/client/invoiceHeader', {
+      headers,
+      data: { clientId: signedIn.clientId, headerName, taxNumber: '91440300MA5G0000X1' },
+    })
+    expect(((await res.json()) as { code: number }).code).toBe(200)
+  }
+  await openApp(page, 'subpkg/center/myInvoice/myInvoice')
+  await activePage(page).getByText('常用抬头').click()
+  const cards = activePage(page).locator('.titles__card')
+  await expect(cards).toHaveCount(2)
+  await expect(cards.first()).toContainText('甲餐饮有限公司')
+  await expect(cards.first()).toContainText('已设为默认抬头')
+  await expect(cards.nth(1)).toContainText('设为默认抬头')
+
+  await cards.nth(1).getByRole('button', { name: '设为默认抬头' }).click()
+  await expect(page.getByText('设置成功')).toBeVisible()
+  await expect(cards.first()).toContainText('乙餐饮有限公司')
+  await expect(cards.first()).toContainText('已设为默认抬头')
+  await expect(cards.nth(1).getByRole('button', { name: '设为默认抬头' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/invoice-titles.png' })
+
+  // The arrow opens the editor with the title loaded; a refused save keeps what was typed.
+  await cards.first().getByRole('button', { name: '修改抬头' }).click()
+  await expect(page.locator('.van-nav-bar__title').last()).toHaveText('修改抬头')
+  const name = activePage(page).getByPlaceholder('请输入发票抬头')
+  await expect(name).toHaveValue('乙餐饮有限公司')
+  await name.fill('')
+  await activePage(page).getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('校验失败')).toBeVisible()
+  await expect(activePage(page).getByText('请填写发票抬头')).toBeVisible()
+  await page.screenshot({ path: 'test-results/invoice-title-editor.png' })
+  await name.fill('乙餐饮管理有限公司')
+  await activePage(page).getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('编辑成功')).toBeVisible()
+  await expect(cards.first()).toContainText('乙餐饮管理有限公司')
+})
