@@ -221,6 +221,8 @@ export const onPullDownRefresh = createHook('onPullDownRefresh')
 export const onReachBottom = createHook('onReachBottom')
 /** Return true to keep the page when the system back key is pressed. */
 export const onBackPress = createHook('onBackPress')
+/** The tab item of the tab page on screen was tapped again (a tap on another item switches tabs). */
+export const onTabItemTap = createHook('onTabItemTap')
 
 /** Registers the operations that a page above this one may call (otherFun, changeData, …). */
 export function definePageMethods(methods: Record<string, PageMethod>): void {

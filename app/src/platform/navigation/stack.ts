@@ -13,7 +13,7 @@ import { settings } from '@/settings'
 
 export type Query = Record<string, string>
 export type HookName =
-  'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onBackPress'
+  'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onBackPress' | 'onTabItemTap'
 // Page methods are called by the pages above with whatever the two agree on.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageMethod = (...args: any[]) => unknown
@@ -208,6 +208,7 @@ export async function createInstance(
       onPullDownRefresh: [],
       onReachBottom: [],
       onBackPress: [],
+      onTabItemTap: [],
     },
     methods: {},
     savedScroll: 0,
