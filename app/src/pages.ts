@@ -90,7 +90,7 @@ export const pageTable: readonly PageDef[] = [
   t('subpkg/center/logoInfo/logoInfo', '门店头像', { ownTitle: true }),
   t('subpkg/center/invoicingDetails/invoicingDetails', '开票详情'),
   t('subpkg/center/invoiceDetailedOrder/invoiceDetailedOrder', '包含订单'),
-  t('subpkg/center/myMoney/paymentsDetailed/paymentsDetailed', '订单收支明细'),
+  t('subpkg/center/myMoney/paymentsDetailed/paymentsDetailed', '订单收支明细', { pullRefresh: true }),
   t('subpkg/center/myMoney/cashOutDetailed/cashOutDetailed', '提现记录'),
   t('subpkg/center/myMoney/myCard/myCard', '我的银行卡', { ownTitle: true }),
   t('subpkg/center/myMoney/cashOut/cashOut', '提现'),
