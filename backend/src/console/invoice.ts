@@ -2,13 +2,10 @@
 // moves a request from 待开票 to 已开票 and records the address of the invoice file; without
 // an address given, the request's own file page below is recorded.
 import type { FastifyInstance } from 'fastify'
+import { localTime } from '../orders/workflow.ts'
 import { ok } from '../plugins/envelope.ts'
 import { ApiError } from '../plugins/errors.ts'
 import { allRequests, getRequest, markIssued, type RequestRow } from '../routes/invoice/repository.ts'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const localTime = (d = new Date()) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)

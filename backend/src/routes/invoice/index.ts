@@ -11,6 +11,7 @@ import { ok, okRows } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
 import { ownHeader } from '../../repositories/invoiceHeaders.ts'
 import { fen, yuan } from '../../orders/money.ts'
+import { localTime } from '../../orders/workflow.ts'
 import { pageFields } from '../../schemas/common.ts'
 import { checkOrders, getRequest, insertRequest, invoicablePage, ownOrders, requestPage } from './repository.ts'
 
@@ -37,11 +38,6 @@ type RequestBody = Static<typeof RequestBody>
 // The common shape of an address: something, an @, a domain with a dot; no blanks.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/
-
-const pad = (n: number) => String(n).padStart(2, '0')
-function localTime(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 

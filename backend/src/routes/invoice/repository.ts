@@ -1,10 +1,15 @@
 // SQL of the invoice family: invoicable orders, requests and the orders they cover.
 import type { Db } from '../../db/index.ts'
+import { orderLines } from '../../orders/records.ts'
+import type { OrderStatus } from '../../orders/transitions.ts'
 
 // An order can be invoiced once it is paid: the payment notification stamps payTime; orders
 // the console moves on by hand reach the paid statuses without one. Cancelled orders never.
-const PAID = `(o.payTime IS NOT NULL OR o.orderStatus IN ('待评价', '已完成', '售后中'))
-  AND o.orderStatus NOT IN ('客户取消', '师傅取消')`
+const PAID_STATUSES: readonly OrderStatus[] = ['待评价', '已完成', '售后中']
+const CANCELLED: readonly OrderStatus[] = ['客户取消', '师傅取消']
+const PAID = `(o.payTime IS NOT NULL OR o.orderStatus IN (SELECT value FROM json_each(@paid)))
+  AND o.orderStatus NOT IN (SELECT value FROM json_each(@cancelled))`
+const statusParams = { paid: JSON.stringify(PAID_STATUSES), cancelled: JSON.stringify(CANCELLED) }
 const NOT_REQUESTED = 'NOT EXISTS (SELECT 1 FROM invoice_request_order r WHERE r.orderId = o.orderId)'
 
 export interface InvoicableRow {
@@ -46,11 +51,7 @@ interface OrderBase {
 
 /** The order's project names, in the order of its lines ("灶台维修、烟道清洗"). */
 function projectNames(db: Db, orderId: number): string {
-  return db
-    .prepare<{ orderId: number }, { projectName: string }>(
-      'SELECT projectName FROM order_project WHERE orderId = @orderId ORDER BY id',
-    )
-    .all({ orderId })
+  return orderLines(db, orderId)
     .map((l) => l.projectName)
     .filter((n, i, all) => n && all.indexOf(n) === i)
     .join('、')
@@ -72,17 +73,17 @@ export function invoicablePage(
   page: { pageNum: number; pageSize: number },
 ): { rows: InvoicableRow[]; total: number } {
   const rows = db
-    .prepare<{ clientId: number; limit: number; offset: number }, OrderBase>(
+    .prepare<{ clientId: number; limit: number; offset: number; paid: string; cancelled: string }, OrderBase>(
       `SELECT o.orderId, o.orderNumber, o.orderTime, o.orderStatus, o.orderPrice, o.clientId FROM client_order o
        WHERE o.clientId = @clientId AND ${PAID} AND ${NOT_REQUESTED}
        ORDER BY o.orderId DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ clientId, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize })
+    .all({ clientId, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize, ...statusParams })
   const { n } = db
-    .prepare<{ clientId: number }, { n: number }>(
+    .prepare<{ clientId: number; paid: string; cancelled: string }, { n: number }>(
       `SELECT COUNT(*) AS n FROM client_order o WHERE o.clientId = @clientId AND ${PAID} AND ${NOT_REQUESTED}`,
     )
-    .get({ clientId })!
+    .get({ clientId, ...statusParams })!
   return { rows: rows.map(withNames(db)), total: n }
 }
 
@@ -92,13 +93,16 @@ export type OrderCheck =
 
 /** Whether each order can go into a new request of the caller, in the order given. */
 export function checkOrders(db: Db, clientId: number, ids: readonly number[]): OrderCheck[] {
-  const get = db.prepare<{ orderId: number; clientId: number }, OrderBase & { paid: number; requested: number }>(
+  const get = db.prepare<
+    { orderId: number; clientId: number; paid: string; cancelled: string },
+    OrderBase & { paid: number; requested: number }
+  >(
     `SELECT o.orderId, o.orderNumber, o.orderTime, o.orderStatus, o.orderPrice, o.clientId,
             (${PAID}) AS paid, NOT (${NOT_REQUESTED}) AS requested
      FROM client_order o WHERE o.orderId = @orderId AND o.clientId = @clientId`,
   )
   return ids.map((orderId): OrderCheck => {
-    const o = get.get({ orderId, clientId })
+    const o = get.get({ orderId, clientId, ...statusParams })
     if (!o) return { ok: false, why: 'missing', orderId }
     if (o.requested) return { ok: false, why: 'requested', orderId, orderNumber: o.orderNumber }
     if (!o.paid) return { ok: false, why: 'unpaid', orderId, orderNumber: o.orderNumber }
