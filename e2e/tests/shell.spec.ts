@@ -3,14 +3,17 @@ import type { Page } from '@playwright/test'
 
 // Start-up, the page stack and push, in the phone-sized browser against a fresh backend.
 
-async function freshDevice(page: Page, opts: { launched: boolean }) {
-  await page.addInitScript((launched) => {
-    if (sessionStorage.getItem('fv-init')) return
-    sessionStorage.setItem('fv-init', '1')
-    localStorage.clear()
-    localStorage.setItem('privacyConsent', 'true')
-    if (launched) localStorage.setItem('launchFlag', 'true')
-  }, opts.launched)
+async function freshDevice(page: Page, opts: { launched: boolean; consented?: boolean }) {
+  await page.addInitScript(
+    ({ launched, consented }) => {
+      if (sessionStorage.getItem('fv-init')) return
+      sessionStorage.setItem('fv-init', '1')
+      localStorage.clear()
+      if (consented) localStorage.setItem('privacyConsent', 'true')
+      if (launched) localStorage.setItem('launchFlag', 'true')
+    },
+    { launched: opts.launched, consented: opts.consented ?? true },
+  )
 }
 
 type Nav = {
@@ -82,6 +85,33 @@ test.describe('start-up', () => {
     await expect(page.getByText(/^\d 跳过$/)).toBeVisible()
   })
 
+  test('an address opened on the very first use passes through consent and the guide, then opens', async ({ page }) => {
+    await freshDevice(page, { launched: false, consented: false })
+    await page.goto('/#/subpkg/center/aboutUs/aboutUs')
+    const consent = page.locator('.fv-consent')
+    await expect(consent).toContainText('服务协议和隐私政策')
+    await consent.getByRole('button', { name: '同意并继续' }).tap()
+    await expect(consent).toBeHidden()
+    await expect(page.getByText('一键下单，快速响应')).toBeVisible()
+    for (let i = 0; i < 3; i++) await swipe(page, '.guide__swipe', -1)
+    await page.locator('.guide__start').tap()
+    await expect(page).toHaveURL(/#\/subpkg\/center\/aboutUs\/aboutUs$/)
+    expect(await routes(page)).toEqual(['subpkg/center/aboutUs/aboutUs'])
+    expect(
+      await page.evaluate(() => [localStorage.getItem('privacyConsent'), localStorage.getItem('launchFlag')]),
+    ).toEqual(['true', 'true'])
+    expect(await lifecycleLog(page)).toEqual([
+      'pages/init/init:onLoad',
+      'pages/init/init:onShow',
+      'pages/init/init:onUnload',
+      'pages/swiper/swiper:onLoad',
+      'pages/swiper/swiper:onShow',
+      'pages/swiper/swiper:onUnload',
+      'subpkg/center/aboutUs/aboutUs:onLoad',
+      'subpkg/center/aboutUs/aboutUs:onShow',
+    ])
+  })
+
   test('a later launch shows the welcome countdown and lands home after about 3 s', async ({ page }) => {
     await freshDevice(page, { launched: true })
     await page.goto('/')
@@ -112,9 +142,9 @@ test.describe('start-up', () => {
     await expect(skip).toHaveText('2 跳过', { timeout: 2500 })
     await skip.tap()
     await expect(page).toHaveURL(/#\/pages\/home\/index$/, { timeout: 800 })
-    await nav(page, (n) => n.switchTab('pages/order/order'))
+    await nav(page, (n) => n.switchTab('pages/center/index'))
     await page.waitForTimeout(2500)
-    await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+    await expect(page).toHaveURL(/#\/pages\/center\/index$/)
     const log = await lifecycleLog(page)
     expect(log.filter((l) => l === 'pages/home/index:onLoad')).toHaveLength(1)
   })
@@ -128,9 +158,10 @@ test.describe('start-up', () => {
   })
 })
 
+// The orders tab has the system title bar; it asks a guest to sign in, so these run signed in.
 test.describe('page stack in the browser', () => {
-  test.beforeEach(async ({ page }) => {
-    await freshDevice(page, { launched: true })
+  test.beforeEach(async ({ page, signedIn }) => {
+    expect(signedIn.token).not.toBe('')
     await page.goto('/#/pages/order/order')
     await expect(page.locator('.fv-tabbar')).toBeVisible()
   })
@@ -174,8 +205,12 @@ test.describe('page stack in the browser', () => {
 })
 
 test.describe('push', () => {
-  test('a push leaves a deep page for the messages tab and posts a local notification', async ({ page, api }) => {
-    await freshDevice(page, { launched: true })
+  test('a push leaves a deep page for the messages tab and posts a local notification', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
+    expect(signedIn.token).not.toBe('')
     await page.goto('/#/pages/order/order')
     await expect(page.locator('.fv-tabbar')).toBeVisible()
     await nav(page, (n) => n.push('pages/swiper/swiper'))
