@@ -7,7 +7,7 @@
 //   POST /dev/chat/remark {clientId, peer, remark} the remark a customer keeps for a peer
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { getClient } from '../db/clients.ts'
+import { getClient } from '../repositories/clients.ts'
 import { ok } from '../plugins/envelope.ts'
 import { ApiError } from '../plugins/errors.ts'
 import { clientIdentity, conversationIdOf, normalisePayload, SERVICE_ID, SYSTEM_ID } from '../services/chat/store.ts'

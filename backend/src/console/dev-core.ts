@@ -1,7 +1,7 @@
 // Development and test helpers of the core (only served when mode is development or test).
 // Paths are absolute: every console module registers full /dev/... paths.
 import type { FastifyInstance } from 'fastify'
-import { createClient, getClientByPhone, unusedPhoneNumber, type ClientFields } from '../db/clients.ts'
+import { createClient, getClientByPhone, unusedPhoneNumber, type ClientFields } from '../repositories/clients.ts'
 import { resetDatabase } from '../db/index.ts'
 import { issueToken } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'

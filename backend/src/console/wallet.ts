@@ -2,7 +2,7 @@
 // movement (a rebate, a correction), the review of withdrawal applications, and invited
 // technicians and businesses. They go through the same repositories as the app's routes.
 import type { FastifyInstance } from 'fastify'
-import { createClient, getClient, getClientByPhone, unusedPhoneNumber } from '../db/clients.ts'
+import { createClient, getClient, getClientByPhone, unusedPhoneNumber } from '../repositories/clients.ts'
 import { ok } from '../plugins/envelope.ts'
 import { ApiError } from '../plugins/errors.ts'
 import { addInvitedWorker } from '../repositories/invites.ts'

@@ -3,7 +3,7 @@
 // transaction, and the ordered cart lines leave the cart.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { getClient } from '../db/clients.ts'
+import { getClient } from '../repositories/clients.ts'
 import { ApiError } from '../plugins/errors.ts'
 import { ownAddress } from '../repositories/addresses.ts'
 import { fen, yuan } from './money.ts'

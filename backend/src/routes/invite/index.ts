@@ -3,7 +3,7 @@
 // technicians), drawn by the qrcode library as PNG.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import QRCode from 'qrcode'
-import { getClient } from '../../db/clients.ts'
+import { getClient } from '../../repositories/clients.ts'
 import { assertOwner } from '../../plugins/auth.ts'
 import { fail, ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'

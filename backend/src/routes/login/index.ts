@@ -1,7 +1,7 @@
 // Sign-in by SMS code. There is no password and no separate registration: the first
 // successful sign-in of an unknown number creates the customer.
 import type { FastifyPluginAsync } from 'fastify'
-import { createClient, getClientByPhone } from '../../db/clients.ts'
+import { createClient, getClientByPhone } from '../../repositories/clients.ts'
 import { issueToken } from '../../plugins/auth.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'

@@ -5,7 +5,7 @@
 // payment of an allowed account; the app's report of a successful payment moves nothing.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { getClient } from '../../db/clients.ts'
+import { getClient } from '../../repositories/clients.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
 import {

@@ -3,7 +3,7 @@
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import { getClient, type ClientRow } from '../../db/clients.ts'
+import { getClient, type ClientRow } from '../../repositories/clients.ts'
 import { assertOwner, revokeTokens } from '../../plugins/auth.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'

@@ -1,7 +1,7 @@
 // The customer record, shared by the sign-in family (registration on first login), the
 // profile family and the dev helpers.
 import { randomInt } from 'node:crypto'
-import type { Db } from './index.ts'
+import type { Db } from '../db/index.ts'
 
 export interface ClientRow {
   id: number
