@@ -29,17 +29,19 @@ export function ownHeader(db: Db, clientId: number, headerId: number): InvoiceHe
     .get({ clientId, headerId })
 }
 
+const PAGE_ASC =
+  'SELECT * FROM invoice_header WHERE clientId = @clientId ORDER BY isDefault ASC, headerId ASC LIMIT @limit OFFSET @offset'
+const PAGE_DESC =
+  'SELECT * FROM invoice_header WHERE clientId = @clientId ORDER BY isDefault DESC, headerId ASC LIMIT @limit OFFSET @offset'
+
 /** One page, the default title first unless `desc`; ties by age so pages never overlap. */
 export function headerPage(
   db: Db,
   clientId: number,
   page: { pageNum: number; pageSize: number; desc: boolean },
 ): { rows: InvoiceHeaderRow[]; total: number } {
-  const order = page.desc ? 'isDefault DESC, headerId ASC' : 'isDefault ASC, headerId ASC'
   const rows = db
-    .prepare<{ clientId: number; limit: number; offset: number }, InvoiceHeaderRow>(
-      `SELECT * FROM invoice_header WHERE clientId = @clientId ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    )
+    .prepare<{ clientId: number; limit: number; offset: number }, InvoiceHeaderRow>(page.desc ? PAGE_DESC : PAGE_ASC)
     .all({ clientId, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize })
   return { rows, total: countHeaders(db, clientId) }
 }
