@@ -180,3 +180,41 @@ test('odd catalogue replies render without "undefined", "NaN" or running a descr
   expect(await detail.innerText()).not.toMatch(/undefined|NaN|null/)
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
 })
+
+test('a type tapped on the home page opens the service tab at its section, also the second time', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.5728, longitude: 104.0668 })
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  const service = page.locator('section.fv-page[data-route="pages/service/service"]')
+  const lit = service.locator('.service__entry--on')
+  /** How far section `i`'s title is from the top of the right pane (0 when it is at the top). */
+  const sectionGap = (i: number) =>
+    service.evaluate((root, i) => {
+      const pane = root.querySelector('.service__pane')!
+      const title = root.querySelectorAll('.service__section')[i]
+      return Math.round(title.getBoundingClientRect().top - pane.getBoundingClientRect().top)
+    }, i)
+
+  for (const round of [1, 2]) {
+    const home = activePage(page)
+    await expect(home.locator('.home__type')).toHaveCount(22)
+    await home.locator('.home__type').nth(3).click()
+    await expect(service.locator('.service__entry').nth(3), `round ${round}`).toHaveClass(/service__entry--on/)
+    await expect(lit).toHaveCount(1)
+    await expect.poll(() => sectionGap(3), { message: `round ${round}` }).toBeLessThanOrEqual(2)
+    await expect.poll(() => sectionGap(3)).toBeGreaterThanOrEqual(-2)
+    await page.locator('.fv-tabbar .van-tabbar-item').first().click()
+  }
+
+  // Tapping the service tab's own item reloads its tree and starts at the first entry.
+  await page.locator('.fv-tabbar .van-tabbar-item').nth(1).click()
+  await expect(service.locator('.service__entry').first()).toBeVisible()
+  const reloaded = page.waitForResponse((r) => r.url().includes('/client/home/listService'))
+  await page.locator('.fv-tabbar .van-tabbar-item').nth(1).click()
+  await reloaded
+  await expect(service.locator('.service__entry').first()).toHaveClass(/service__entry--on/)
+})
