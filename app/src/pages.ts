@@ -46,7 +46,7 @@ export const pageTable: readonly PageDef[] = [
   t('pages/service/service', '服务', { tab: 1, exit: true, ownTitle: true, noScroll: true }),
   t('pages/TUI-Conversation/conversation/conversation', '消息', { tab: 2, exit: true, ownTitle: true }),
   t('pages/order/order', '我的订单', { tab: 3, exit: true, pullRefresh: true }),
-  t('subpkgChat/TUI-Chat/chat', '', { ownTitle: true }),
+  t('subpkgChat/TUI-Chat/chat', '', { ownTitle: true, noScroll: true }),
   t('subpkgChat/create-conversation/create', '', { ownTitle: true }),
   t('subpkgChat/order-push-list/index', '工单助手'),
   t('subpkg/login/info/info', '完善信息'),

@@ -2,7 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { ref, type Component } from 'vue'
 import type { PageInstance } from '@/platform/navigation'
 
-const { editUser, uploadMedia, chooseImages, toast, loading, hideLoading } = vi.hoisted(() => ({
+const { editUser, uploadMedia, chooseImages, toast, loading, hideLoading, updateChatProfile } = vi.hoisted(() => ({
+  updateChatProfile: vi.fn(),
   editUser: vi.fn(),
   uploadMedia: vi.fn(),
   chooseImages: vi.fn(),
@@ -11,6 +12,7 @@ const { editUser, uploadMedia, chooseImages, toast, loading, hideLoading } = vi.
   hideLoading: vi.fn(),
 }))
 vi.mock('@/api/user', () => ({ editUser }))
+vi.mock('@/store/chat-session', () => ({ updateChatProfile }))
 vi.mock('@/api/client', () => ({ uploadMedia }))
 vi.mock('@/platform/ui', () => ({ toast, loading, hideLoading }))
 vi.mock('@/platform/media', async (real) => ({ ...(await real<typeof import('@/platform/media')>()), chooseImages }))
@@ -107,6 +109,7 @@ describe('saving the personal info', () => {
     await p.save()
     expect(editUser).toHaveBeenCalledWith({ ...user, storeName: '新名字' })
     expect(toast).toHaveBeenCalledWith('编辑成功', { duration: 2000 })
+    expect(updateChatProfile).toHaveBeenCalledWith(expect.objectContaining({ storeName: '新名字', storeImg: '' }))
     vi.advanceTimersByTime(999)
     expect(backSpy).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -119,6 +122,7 @@ describe('saving the personal info', () => {
     p.load({ item: JSON.stringify({ userInfo: user, type: 'edit' }) })
     await p.save()
     expect(toast).not.toHaveBeenCalled()
+    expect(updateChatProfile).not.toHaveBeenCalled()
   })
 
   it('should read an unreadable item as an empty read-only record', () => {

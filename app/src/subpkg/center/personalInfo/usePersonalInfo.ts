@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { editUser } from '@/api/user'
 import { back, parseJSONParam, push, type NavigationResult } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
+import { updateChatProfile } from '@/store/chat-session'
 import type { RegionSelection, UserRecord } from '@/types'
 
 export type InfoMode = 'edit' | 'info'
@@ -51,6 +52,7 @@ export function usePersonalInfo() {
     }
     toast('编辑成功', { duration: 2000 })
     setTimeout(() => void back(), 1000)
+    updateChatProfile(record.value)
   }
 
   return { record, mode, load, otherFun, chooseRegion, openLogo, save }
