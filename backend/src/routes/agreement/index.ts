@@ -1,30 +1,31 @@
 // Agreements, readable without a token: the login page lists them before anybody is signed in.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { ok } from '../../plugins/envelope.ts'
+import { OkReply } from '../../schemas/common.ts'
 
 export interface AgreementRow {
   agreementName: string
   remark: string
 }
 
-const agreement: FastifyPluginAsync = async (app) => {
-  const list = app.db.prepare<[string], AgreementRow>(
-    'SELECT agreementName, remark FROM agreement WHERE type = ? ORDER BY sort, id',
+const Agreement = Type.Object({ agreementName: Type.String(), remark: Type.String() })
+
+const agreement: FastifyPluginAsyncTypebox = async (app) => {
+  const list = app.db.prepare<{ type: string }, AgreementRow>(
+    'SELECT agreementName, remark FROM agreement WHERE type = @type ORDER BY sort, id',
   )
 
-  app.get<{ Querystring: { type: string } }>(
+  app.get(
     '/basic/problemAgreement/agreement',
     {
       config: { public: true },
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', minLength: 1, maxLength: 20 } },
-        },
+        querystring: Type.Object({ type: Type.String({ minLength: 1, maxLength: 20 }) }),
+        response: { 200: OkReply(Type.Array(Agreement)) },
       },
     },
-    async (request) => ok(list.all(request.query.type)),
+    async (request) => ok(list.all({ type: request.query.type })),
   )
 }
 

@@ -1,16 +1,35 @@
 // Sign-in by SMS code. There is no password and no separate registration: the first
 // successful sign-in of an unknown number creates the customer.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { createClient, getClientByPhone } from '../../repositories/clients.ts'
 import { issueToken } from '../../plugins/auth.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
+import { PlainReply } from '../../schemas/common.ts'
 import { MOBILE_PATTERN, smsService } from '../../services/sms.ts'
 
 /** `type` of the sign-in reply: a known account, a refused sign-in, or a new account. */
 export const LoginType = { known: 'Success', refused: 'Error', created: 'Register' } as const
 
-const phoneSchema = { type: 'string', maxLength: 20 }
+const Phone = Type.String({ maxLength: 20 })
+
+const SignInReply = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  data: Type.Optional(
+    Type.Object({
+      type: Type.Union([
+        Type.Literal(LoginType.known),
+        Type.Literal(LoginType.refused),
+        Type.Literal(LoginType.created),
+      ]),
+      msg: Type.Optional(Type.String()),
+      token: Type.String(),
+      clientId: Type.Integer(),
+    }),
+  ),
+})
 
 function checkPhone(text: string): string {
   const phone = text.trim()
@@ -19,14 +38,14 @@ function checkPhone(text: string): string {
   return phone
 }
 
-const login: FastifyPluginAsync = async (app) => {
+const login: FastifyPluginAsyncTypebox = async (app) => {
   const sms = smsService(app)
 
-  app.get<{ Querystring: { phonenumber: string } }>(
+  app.get(
     '/captchaSms',
     {
       config: { public: true },
-      schema: { querystring: { type: 'object', required: ['phonenumber'], properties: { phonenumber: phoneSchema } } },
+      schema: { querystring: Type.Object({ phonenumber: Phone }), response: { 200: PlainReply } },
     },
     async (request) => {
       sms.send(checkPhone(request.query.phonenumber))
@@ -34,16 +53,13 @@ const login: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { phonenumber: string; smsCode: string } }>(
+  app.post(
     '/client/login/smsLogin',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['phonenumber', 'smsCode'],
-          properties: { phonenumber: phoneSchema, smsCode: { type: 'string', maxLength: 10 } },
-        },
+        body: Type.Object({ phonenumber: Phone, smsCode: Type.String({ maxLength: 10 }) }),
+        response: { 200: SignInReply },
       },
     },
     async (request) => {

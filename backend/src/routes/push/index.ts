@@ -1,26 +1,20 @@
 // Binding of a device's push client id to the signed-in customer (sent by the login page).
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { assertOwner } from '../../plugins/auth.ts'
 import { ok } from '../../plugins/envelope.ts'
+import { OwnerRef, PlainReply } from '../../schemas/common.ts'
 
-interface BindBody {
-  clientId: string
-  userId?: number | string
-}
-
-const push: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: BindBody }>(
+const push: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/common/getui/bind',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['clientId'],
-          properties: {
-            clientId: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_.:-]+$' },
-            userId: { type: ['integer', 'string'] },
-          },
-        },
+        body: Type.Object({
+          clientId: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_.:-]+$' }),
+          userId: Type.Optional(OwnerRef()),
+        }),
+        response: { 200: PlainReply },
       },
     },
     async (request) => {
