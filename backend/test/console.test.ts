@@ -94,6 +94,85 @@ describe('technician console', () => {
     expect((await dev(`/dev/orders/${id}/status`, { status: '待支付' })).data.order.orderStatus).toBe('待支付')
   })
 
+  it('should turn a new order down and let a technician give one up, each with its own next steps', async () => {
+    const [rejected, dropped] = [
+      (await dev('/dev/orders', { clientId: me.clientId })).data.orderIds[0],
+      (await dev('/dev/orders', { clientId: me.clientId })).data.orderIds[0],
+    ]
+    expect((await dev(`/dev/orders/${rejected}/reject`, { note: '地址不在服务范围' })).data.order.orderStatus).toBe(
+      '上级驳回,待处理',
+    )
+    expect((await dev(`/dev/orders/${rejected}/take`)).msg).toBe('订单当前为“上级驳回,待处理”，不能接单')
+    await dev(`/dev/orders/${dropped}/take`, { workerName: '李国强' })
+    const gone = (await dev(`/dev/orders/${dropped}/drop`)).data.order
+    expect(gone).toMatchObject({ orderStatus: '师傅取消', workerId: null })
+    expect((await dev(`/dev/orders/${dropped}/drop`)).msg).toBe('订单当前为“师傅取消”，不能取消接单')
+    expect((await dev(`/dev/orders/${dropped}/take`, { workerName: '张志明' })).data.order.orderStatus).toBe('待上门')
+  })
+
+  it("should give a technician a level and rated work for the profile, and publish a customer's rating once reviewed", async () => {
+    const worker = (await dev('/dev/workers', { workerName: '刘海涛', workerType: '水电师傅', levelName: '五星匠人' }))
+      .data
+    expect(worker).toMatchObject({ workerName: '刘海涛', levelName: '五星匠人' })
+    expect(
+      (await dev('/dev/workers', { workerName: '刘海涛', workerType: '水电师傅', levelName: '六星匠人' })).code,
+    ).toBe(500)
+    const added = await dev(`/dev/workers/${worker.workerId}/ratings`, {
+      count: 25,
+      attitudeScore: 4,
+      appraiseImg: ['/fixed/banner-1.svg'],
+    })
+    expect(added.data.appraiseIds).toHaveLength(25)
+    const page = (n: number) =>
+      app
+        .inject({
+          url: `/api/app/client/appraise/list?pageNum=${n}&pageSize=10&appraiseStatus=1&workerId=${worker.workerId}`,
+        })
+        .then((r) => r.json())
+    const pages = await Promise.all([1, 2, 3].map(page))
+    expect(pages.map((p) => p.rows.length)).toEqual([10, 10, 5])
+    expect(pages[0]).toMatchObject({
+      total: 25,
+      rows: expect.arrayContaining([expect.objectContaining({ attitudeScore: 4 })]),
+    })
+
+    // A customer's own rating is public only once the back office has approved it.
+    const [id] = (await dev('/dev/orders', { clientId: me.clientId, status: '待评价' })).data.orderIds
+    const rated = await app.inject({
+      method: 'POST',
+      url: '/api/app/client/appraise',
+      headers: me.headers,
+      payload: { orderId: id, technicalScore: 5, velocityScore: 4.5, attitudeScore: 5 },
+    })
+    expect(rated.json().code).toBe(200)
+    const publicly = () =>
+      app.inject({ url: `/api/app/client/appraise/list?orderId=${id}` }).then((r) => r.json().total)
+    expect(await publicly()).toBe(0)
+    const [pending] = (await app.inject({ url: '/dev/appraises?pending=true' })).json().data
+    expect(pending).toMatchObject({ orderId: id, appraiseStatus: 0 })
+    expect((await dev(`/dev/appraises/${pending.appraiseId}/review`, { approve: true })).code).toBe(200)
+    expect(await publicly()).toBe(1)
+  })
+
+  it('should let the customer complain again once a complaint is answered', async () => {
+    const [id] = (await dev('/dev/orders', { clientId: me.clientId, status: '已完成' })).data.orderIds
+    const complain = () =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/client/orderComplaint',
+          headers: me.headers,
+          payload: { orderId: id, complaintContent: '师傅迟到' },
+        })
+        .then((r) => r.json())
+    expect((await complain()).code).toBe(200)
+    expect((await complain()).code).toBe(500)
+    const [open] = (await app.inject({ url: '/dev/complaints?status=待处理' })).json().data
+    expect((await dev(`/dev/complaints/${open.complaintId}/answer`)).code).toBe(200)
+    expect((await dev(`/dev/complaints/${open.complaintId}/answer`)).code).toBe(404)
+    expect((await complain()).code).toBe(200)
+  })
+
   it('should be refused outside development and test mode', async () => {
     const prod = await buildTestApp({ mode: 'production' })
     const res = await prod.inject({ method: 'POST', url: '/dev/orders', payload: { clientId: 1 } })

@@ -19,7 +19,7 @@ const call = (method: 'GET' | 'PUT' | 'POST', url: string, payload?: object, who
   app.inject({ method, url, payload, headers: who ? who.headers : undefined }).then((r) => r.json())
 const dev = (url: string, payload: object = {}) => call('POST', url, payload, null)
 const q = (params: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+  new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
 
 async function orderAt(status?: string, who: SignedIn = me): Promise<number> {
   const reply = await dev('/dev/orders', { clientId: who.clientId, ...(status ? { status } : {}) })
@@ -40,7 +40,7 @@ describe('order lists and counts', () => {
     )
     expect(pages.map((p) => p.rows.length)).toEqual([10, 10, 3, 0])
     expect(pages.every((p) => p.total === 23)).toBe(true)
-    expect(pages.flatMap((p) => p.rows.map((o) => o.orderId))).toEqual([...ids].reverse())
+    expect(pages.flatMap((p) => p.rows.map((o: { orderId: number }) => o.orderId))).toEqual([...ids].reverse())
     expect((await call('GET', `/api/client/order/list?${q({ pageNum: 1, pageSize: 1000 })}`)).code).toBe(500)
   })
 
@@ -66,7 +66,7 @@ describe('order lists and counts', () => {
     // each list answers what its count says
     const listed = async (params: Record<string, string>) =>
       (await call('GET', `/api/client/order/list?${q({ pageNum: 1, pageSize: 50, ...params })}`)).rows.map(
-        (o) => o.orderStatus,
+        (o: { orderStatus: string }) => o.orderStatus,
       )
     expect(await listed({ orderStatus: '待接单' })).toEqual(['师傅取消', '待接单'])
     expect(await listed({ orderStatus: '已关闭' })).toEqual(['客户取消'])
@@ -98,7 +98,7 @@ describe('order lists and counts', () => {
     const list = (params: Record<string, string>) =>
       call('GET', `/api/client/order/list?${q({ pageNum: 1, pageSize: 10, ...params })}`)
     const found = await list({ projectName: B.projectName })
-    expect(found.rows.map((o) => o.orderId)).toEqual([b])
+    expect(found.rows.map((o: { orderId: number }) => o.orderId)).toEqual([b])
     // LIKE's own wildcards are taken literally
     expect((await list({ projectName: '%' })).total).toBe(0)
     expect((await list({ beginTime: '2026-01-15 00:00:00', endTime: '2026-01-15 23:59:59' })).total).toBe(1)

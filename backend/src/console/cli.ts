@@ -23,6 +23,19 @@ const HELP = `Fornova technician console
                                        finish the work                         → 待验收
   status <orderId> <status> [--note <text>]
                                        set any status (test set-up)
+  reject <orderId> [--note <text>]     back office turns a new order down      → 上级驳回,待处理
+  drop <orderId> [--note <text>]       the technician gives the order up       → 师傅取消
+  workers [--trade <name>]             technicians with their level
+  worker --name <name> --trade <trade> [--level 一星匠人…五星匠人] [--avatar <url>]
+                                       add a technician, or change one's level and picture
+  rate-worker <workerId> [--count <n>] [--scores <t>,<v>,<a>] [--text <text>] [--photo <url>]... [--wonderful]
+                                       approved ratings for the technician's profile
+  ratings [--worker <workerId>] [--pending]
+                                       ratings, newest first
+  rating-review <appraiseId> --approve [--wonderful]|--reject
+                                       publish or refuse a customer's rating
+  complaints [--status 待处理|已处理]    customers' complaints, newest first
+  complaint-answer <complaintId>       customer service has answered the complaint
   rework <orderId>                     open a rework of a paid order           → 售后中
   rework-step <repairId> take|arrive|start|return|finish|status [<status>] [--project …] [--photo …] [--price …]
                                        move a rework on
@@ -222,6 +235,101 @@ async function main(argv: string[]): Promise<string> {
       )
     case 'rework':
       return summary(await call('POST', `/dev/orders/${need('orderId')}/rework`, {}))
+    case 'reject':
+    case 'drop':
+      return summary(await call('POST', `/dev/orders/${need('orderId')}/${cmd}`, { note: one(flags, 'note') }))
+    case 'workers': {
+      const trade = one(flags, 'trade')
+      const rows = (await call('GET', `/dev/workers${trade ? `?workerType=${encodeURIComponent(trade)}` : ''}`)) as {
+        workerId: number
+        workerName: string
+        workerType: string
+        levelName: string
+      }[]
+      return rows.length
+        ? rows.map((w) => `#${w.workerId}  ${w.workerName}  ${w.workerType}  ${w.levelName}`).join('\n')
+        : '(no technicians)'
+    }
+    case 'worker':
+      return JSON.stringify(
+        await call('POST', '/dev/workers', {
+          workerName: one(flags, 'name'),
+          workerType: one(flags, 'trade'),
+          levelName: one(flags, 'level'),
+          avatarUrl: one(flags, 'avatar'),
+        }),
+      )
+    case 'rate-worker': {
+      const [technicalScore, velocityScore, attitudeScore] = (one(flags, 'scores') ?? '')
+        .split(',')
+        .map((v) => (v ? Number(v) : undefined))
+      const count = one(flags, 'count')
+      return JSON.stringify(
+        await call('POST', `/dev/workers/${need('workerId')}/ratings`, {
+          count: count ? Number(count) : undefined,
+          technicalScore,
+          velocityScore,
+          attitudeScore,
+          appraiseContent: one(flags, 'text'),
+          appraiseImg: flags.photo,
+          isWonderful: !!flags.wonderful,
+        }),
+      )
+    }
+    case 'ratings': {
+      const worker = one(flags, 'worker')
+      const query = [worker ? `workerId=${encodeURIComponent(worker)}` : '', flags.pending ? 'pending=true' : '']
+        .filter(Boolean)
+        .join('&')
+      const rows = (await call('GET', `/dev/appraises${query ? `?${query}` : ''}`)) as {
+        appraiseId: number
+        workerId: number | null
+        orderId: number | null
+        clientName: string
+        technicalScore: number
+        velocityScore: number
+        attitudeScore: number
+        appraiseStatus: number
+        appraiseContent: string
+      }[]
+      const state = ['待审核', '已通过', '已驳回']
+      return rows.length
+        ? rows
+            .map(
+              (a) =>
+                `#${a.appraiseId}  ${state[a.appraiseStatus] ?? a.appraiseStatus}  师傅 ${a.workerId ?? '-'}  订单 ${a.orderId ?? '-'}  ${a.technicalScore}/${a.velocityScore}/${a.attitudeScore}  ${a.clientName}：${a.appraiseContent}`,
+            )
+            .join('\n')
+        : '(no ratings)'
+    }
+    case 'rating-review':
+      if (!flags.approve && !flags.reject) throw new Error('rating-review: --approve or --reject')
+      await call('POST', `/dev/appraises/${need('appraiseId')}/review`, {
+        approve: !flags.reject,
+        wonderful: flags.wonderful ? true : undefined,
+      })
+      return flags.reject ? 'refused' : 'approved'
+    case 'complaints': {
+      const status = one(flags, 'status')
+      const rows = (await call('GET', `/dev/complaints${status ? `?status=${encodeURIComponent(status)}` : ''}`)) as {
+        complaintId: number
+        orderId: number
+        complaintStatus: string
+        complaintContent: string
+        createTime: string
+      }[]
+      return rows.length
+        ? rows
+            .map(
+              (c) =>
+                `#${c.complaintId}  ${c.complaintStatus}  订单 #${c.orderId}  ${c.createTime}  ${c.complaintContent}`,
+            )
+            .join('\n')
+        : '(no complaints)'
+    }
+    case 'complaint-answer':
+      await call('POST', `/dev/complaints/${need('complaintId')}/answer`, {})
+      return 'answered'
     case 'rework-step': {
       const step = args[1]
       if (!step) throw new Error('rework-step: the step is missing')

@@ -1,15 +1,35 @@
 // Technician console: act as the technician and the back office on an order, as the real service
-// would, for development and tests. Every step checks the order's current status, writes the
-// track entry and the customer's order notice (orders/workflow.ts). The CLI (cli.ts) calls
+// would, for development and tests. Every step asks the transition table (orders/transitions.ts)
+// first, writes the track entry and the customer's order notice (orders/workflow.ts) and runs
+// in one transaction. The CLI (cli.ts) calls
 // these routes; the README's "Technician console" section lists both.
 import type { FastifyInstance } from 'fastify'
-import { getClient } from '../db/clients.ts'
+import { getClient } from '../repositories/clients.ts'
 import { ok } from '../plugins/envelope.ts'
 import { ApiError } from '../plugins/errors.ts'
 import { fen, yuan } from '../orders/money.ts'
 import { mediaText, placeOrders } from '../orders/place.ts'
 import { catalogueProject } from '../orders/pricing.ts'
 import { orderLines, orderRecord } from '../orders/records.ts'
+import {
+  LEVELS,
+  assignReworkWorker,
+  assignWorker,
+  complaintsOf,
+  getWorker,
+  insertWorker,
+  noticesOf,
+  ordersForConsole,
+  planMaterials,
+  planProjects,
+  recordDelivery,
+  recordReworkDelivery,
+  replacePlan,
+  reworksOf,
+  tracksOf,
+  workerNamed,
+  workersOf,
+} from '../orders/repository.ts'
 import { createRework } from '../orders/rework.ts'
 import {
   ORDER_STATUSES,
@@ -73,32 +93,22 @@ function orderOf(app: FastifyInstance, id: unknown): OrderRow {
 /** A technician of the trade; the first need of a trade brings one in. */
 function workerFor(app: FastifyInstance, workerType: string, name?: string): { workerId: number; workerName: string } {
   const db = app.db
-  const found = name
-    ? db
-        .prepare<[string, string], { workerId: number; workerName: string }>(
-          'SELECT workerId, workerName FROM worker WHERE workerName = ? AND workerType = ?',
-        )
-        .get(name, workerType)
-    : db
-        .prepare<[string], { workerId: number; workerName: string }>(
-          'SELECT workerId, workerName FROM worker WHERE workerType = ? ORDER BY workerId LIMIT 1',
-        )
-        .get(workerType)
+  const found = name ? workerNamed(db, name, workerType) : workersOf(db, workerType)[0]
   if (found) return found
-  const { n } = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM worker').get()!
+  const n = workersOf(db).length
   const workerName = name || WORKER_NAMES[n % WORKER_NAMES.length]
-  const info = db
-    .prepare('INSERT INTO worker (workerName, workerType, phone, levelName) VALUES (?, ?, ?, ?)')
-    .run(workerName, workerType, `1370000${String(1000 + n).slice(-4)}`, ['三星匠人', '四星匠人', '五星匠人'][n % 3])
-  return { workerId: Number(info.lastInsertRowid), workerName }
+  const workerId = insertWorker(db, {
+    workerName,
+    workerType,
+    phone: `1370000${String(1000 + n).slice(-4)}`,
+    avatarUrl: '',
+    levelName: LEVELS[2 + (n % 3)],
+  })
+  return { workerId, workerName }
 }
 
 function workerName(app: FastifyInstance, workerId: number | null): string {
-  if (!workerId) return '维修师'
-  return (
-    app.db.prepare<[number], { workerName: string }>('SELECT workerName FROM worker WHERE workerId = ?').get(workerId)
-      ?.workerName ?? '维修师'
-  )
+  return (workerId && getWorker(app.db, workerId)?.workerName) || '维修师'
 }
 
 /** Stores a changed plan (order) or a recommended plan (rework), replacing an earlier one. */
@@ -127,62 +137,43 @@ function storePlan(
     return m
   })
   if (projects.length === 0 && materials.length === 0) throw new ApiError('方案中至少要有一个项目或材料')
-  db.transaction(() => {
-    const scope = repairId === null ? 'repairId IS NULL' : 'repairId = ?'
-    const args = repairId === null ? [orderId] : [orderId, repairId]
-    db.prepare(`DELETE FROM order_new_project WHERE orderId = ? AND ${scope}`).run(...args)
-    db.prepare(`DELETE FROM order_material WHERE orderId = ? AND ${scope}`).run(...args)
-    const addProject = db.prepare(
-      `INSERT INTO order_new_project (orderId, repairId, productId, projectId, serviceProductName, serviceTypeName, serviceTime,
-         projectPrice, discountPrice, projectNumber, projectImg, remark, workerType) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const { c, n, remark, img } of projects) {
-      addProject.run(
-        orderId,
-        repairId,
-        c.productId,
-        c.projectId,
-        c.serviceProductName,
-        c.serviceTypeName,
-        c.serviceTime,
-        c.projectPrice,
-        c.discountPrice,
-        n,
-        img,
-        remark,
-        c.workerType,
-      )
-    }
-    const addMaterial = db.prepare(
-      `INSERT INTO order_material (orderId, repairId, classifyId, classifyName, materialName, materialCount, materialUnit,
-         materialPrice, materialImg, specsId, materialSpecs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const m of materials) {
+  replacePlan(
+    db,
+    orderId,
+    repairId,
+    projects.map(({ c, n, remark, img }) => ({
+      productId: c.productId,
+      projectId: c.projectId,
+      serviceProductName: c.serviceProductName,
+      serviceTypeName: c.serviceTypeName,
+      serviceTime: c.serviceTime,
+      projectPrice: c.projectPrice,
+      discountPrice: c.discountPrice,
+      projectNumber: n,
+      projectImg: img,
+      remark,
+      workerType: c.workerType,
+    })),
+    materials.map((m) => {
       const specs = m.specs && Object.keys(m.specs).length > 0 ? JSON.stringify(m.specs) : null
-      addMaterial.run(
-        orderId,
-        repairId,
-        m.classifyId ?? 1,
-        m.classifyName ?? '配件',
-        m.materialName,
-        m.materialCount ?? 1,
-        m.materialUnit ?? '个',
-        yuan(fen(m.materialPrice)),
-        m.materialImg ?? '',
-        specs ? 1 : null,
-        specs,
-      )
-    }
-  })()
+      return {
+        classifyId: m.classifyId ?? 1,
+        classifyName: m.classifyName ?? '配件',
+        materialName: m.materialName,
+        materialCount: m.materialCount ?? 1,
+        materialUnit: m.materialUnit ?? '个',
+        materialPrice: yuan(fen(m.materialPrice)),
+        materialImg: m.materialImg ?? '',
+        specsId: specs ? 1 : null,
+        materialSpecs: specs,
+      }
+    }),
+  )
   return { projects: projects.length, materials: materials.length }
 }
 
 function hasPlan(app: FastifyInstance, orderId: number, repairId: number | null): boolean {
-  const scope = repairId === null ? 'repairId IS NULL' : 'repairId = ?'
-  const args = repairId === null ? [orderId] : [orderId, repairId]
-  const p = app.db.prepare(`SELECT 1 FROM order_new_project WHERE orderId = ? AND ${scope} LIMIT 1`).get(...args)
-  const m = app.db.prepare(`SELECT 1 FROM order_material WHERE orderId = ? AND ${scope} LIMIT 1`).get(...args)
-  return !!(p || m)
+  return planProjects(app.db, orderId, repairId).length > 0 || planMaterials(app.db, orderId, repairId).length > 0
 }
 
 function amount(v: unknown, name: string): string {
@@ -200,24 +191,14 @@ function inspect(app: FastifyInstance, o: OrderRow) {
   const db = app.db
   return {
     order: orderRecord(db, o),
-    tracks: db
-      .prepare('SELECT trackStatus, trackContent, trackTime, repairId FROM order_track WHERE orderId = ? ORDER BY id')
-      .all(o.orderId),
-    notices: db
-      .prepare('SELECT logId, title, content, readStatus, time FROM order_notice WHERE orderId = ? ORDER BY logId')
-      .all(o.orderId),
-    plan: {
-      projects: db
-        .prepare('SELECT * FROM order_new_project WHERE orderId = ? AND repairId IS NULL ORDER BY id')
-        .all(o.orderId),
-      materials: db
-        .prepare('SELECT * FROM order_material WHERE orderId = ? AND repairId IS NULL ORDER BY id')
-        .all(o.orderId),
-    },
-    reworks: db.prepare('SELECT * FROM order_repair WHERE orderId = ? ORDER BY repairId').all(o.orderId),
+    tracks: tracksOf(db, o.orderId),
+    notices: noticesOf(db, o.orderId),
+    plan: { projects: planProjects(db, o.orderId, null), materials: planMaterials(db, o.orderId, null) },
+    reworks: reworksOf(db, o.orderId),
+    complaints: complaintsOf(db, o.orderId),
     payments: db
-      .prepare('SELECT outTradeNo, method, amountFen, status FROM payment WHERE orderId = ? ORDER BY createTime')
-      .all(o.orderId),
+      .prepare('SELECT outTradeNo, method, amountFen, status FROM payment WHERE orderId = @orderId ORDER BY createTime')
+      .all({ orderId: o.orderId }),
   }
 }
 
@@ -305,12 +286,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     '/dev/orders',
     { schema: { querystring: { type: 'object', properties: { clientId: { type: 'integer' } } } } },
     async (request) => {
-      const rows = request.query.clientId
-        ? db
-            .prepare<[number], OrderRow>('SELECT * FROM client_order WHERE clientId = ? ORDER BY orderId DESC')
-            .all(request.query.clientId)
-        : db.prepare<[], OrderRow>('SELECT * FROM client_order ORDER BY orderId DESC LIMIT 100').all()
-      return ok(rows.map((o) => orderRecord(db, o)))
+      return ok(ordersForConsole(db, request.query.clientId).map((o) => orderRecord(db, o)))
     },
   )
 
@@ -320,8 +296,8 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
 
   // Each step is asked of the transition table first and runs in one transaction, so a refused
   // step leaves the order as it was.
-  const step = (name: OrderStep, run: (o: OrderRow, b: StepBody) => void) =>
-    app.post<{ Params: { id: string }; Body: StepBody | undefined }>(`/dev/orders/:id/${name}`, async (request) => {
+  const step = (name: OrderStep, run: (o: OrderRow, b: StepBody) => void, path: string = name) =>
+    app.post<{ Params: { id: string }; Body: StepBody | undefined }>(`/dev/orders/:id/${path}`, async (request) => {
       const o = orderOf(app, request.params.id)
       assertOrderMay(name, o.orderStatus)
       db.transaction(() => run(o, request.body ?? {}))()
@@ -330,7 +306,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
 
   step('take', (o, b) => {
     const w = workerFor(app, o.workerType, b.workerName)
-    db.prepare('UPDATE client_order SET workerId = ? WHERE orderId = ?').run(w.workerId, o.orderId)
+    assignWorker(db, o.orderId, w.workerId)
     moveOrder(app, o, 'take', {
       track: { status: '师傅接单', content: `${w.workerName}已接单，将于${o.expectTime.slice(0, 16)}上门` },
       notice: {
@@ -402,9 +378,12 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     const images = photos(b)
     const price = b.orderPrice === undefined ? o.orderPrice : amount(b.orderPrice, '订单金额')
     const material = b.materialPrice === undefined ? o.materialPrice : amount(b.materialPrice, '材料费')
-    db.prepare(
-      'UPDATE client_order SET deliveryImg = ?, deliveryRemark = ?, orderPrice = ?, materialPrice = ? WHERE orderId = ?',
-    ).run(images, b.note ?? '', price, material, o.orderId)
+    recordDelivery(db, o.orderId, {
+      deliveryImg: images,
+      deliveryRemark: b.note ?? '',
+      orderPrice: price,
+      materialPrice: material,
+    })
     moveOrder(app, o, 'finish', {
       track: { status: '维修完成', content: b.note ? `维修师已完成维修：${b.note}` : '维修师已完成维修，请验收' },
       notice: { title: '维修已完成', content: about(o, '已维修完成，请及时验收') },
@@ -412,6 +391,35 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
   })
 
   step('status', (o, b) => setStatus(app, o, b.status ?? '', b.note))
+
+  // The back office turns an order down before anyone takes it; the customer may cancel it or
+  // send it again.
+  step(
+    'superiorReject',
+    (o, b) => {
+      moveOrder(app, o, 'superiorReject', {
+        track: { status: '上级驳回', content: b.note || '订单未通过上级审核' },
+        notice: {
+          title: '订单被驳回',
+          content: about(o, `未通过上级审核${b.note ? `：${b.note}` : ''}，可重新发起或取消`),
+        },
+      })
+    },
+    'reject',
+  )
+
+  // The technician gives the order up; it waits for another one to take it.
+  step(
+    'workerCancel',
+    (o, b) => {
+      assignWorker(db, o.orderId, null)
+      moveOrder(app, o, 'workerCancel', {
+        track: { status: '师傅取消', content: b.note || '维修师已取消，正在为您重新指派' },
+        notice: { title: '师傅已取消', content: about(o, '的维修师已取消，正在为您重新指派') },
+      })
+    },
+    'drop',
+  )
 
   // A rework of a paid order, as the customer's request would make it (the lines of the order
   // with a description), for setting up the rework pages.
@@ -433,7 +441,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
   const REWORK_RUNS: Record<ReworkStep, ((o: OrderRow, r: RepairRow, b: StepBody) => void) | undefined> = {
     take: (o, r, b) => {
       const w = workerFor(app, o.workerType, b.workerName)
-      db.prepare('UPDATE order_repair SET workerId = ? WHERE repairId = ?').run(w.workerId, r.repairId)
+      assignReworkWorker(db, r.repairId, w.workerId)
       moveRework(app, o, r, 'take', {
         track: { status: '返修接单', content: `${w.workerName}已接下返修单` },
         notice: { title: '返修已接单', content: about(o, `的返修已由${w.workerName}接单`) },
@@ -461,17 +469,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
     finish: (o, r, b) => {
       const images = photos(b)
       const price = b.orderPrice === undefined ? r.orderPrice : amount(b.orderPrice, '返修金额')
-      db.prepare('UPDATE order_repair SET deliveryImg = ?, deliveryRemark = ?, orderPrice = ? WHERE repairId = ?').run(
-        images,
-        b.note ?? '',
-        price,
-        r.repairId,
-      )
-      db.prepare('UPDATE order_repair_project SET repairImg = ?, repairRemark = ? WHERE repairId = ?').run(
-        images,
-        b.note ?? '',
-        r.repairId,
-      )
+      recordReworkDelivery(db, r.repairId, { deliveryImg: images, deliveryRemark: b.note ?? '', orderPrice: price })
       moveRework(app, o, r, 'finish', {
         track: { status: '返修完成', content: '维修师已完成返修，请验收' },
         notice: { title: '返修已完成', content: about(o, '的返修已完成，请及时验收') },
@@ -517,7 +515,7 @@ function setStatus(app: FastifyInstance, o: OrderRow, status: string, note?: str
   if (!isOrderStatus(status)) throw new ApiError(`未知的订单状态：${status}`)
   if (status === '待上门' && !o.workerId) {
     const w = workerFor(app, o.workerType)
-    app.db.prepare('UPDATE client_order SET workerId = ? WHERE orderId = ?').run(w.workerId, o.orderId)
+    assignWorker(app.db, o.orderId, w.workerId)
   }
   moveOrder(
     app,

@@ -261,3 +261,175 @@ export function setOrderFields(
 export function setReworkSign(db: Db, repairId: number, sign: string): void {
   db.prepare('UPDATE order_repair SET sign = @sign WHERE repairId = @repairId').run({ sign, repairId })
 }
+
+export const LEVELS = ['一星匠人', '二星匠人', '三星匠人', '四星匠人', '五星匠人'] as const
+
+export function workersOf(db: Db, workerType?: string): WorkerRow[] {
+  return db
+    .prepare<{ workerType: string | null }, WorkerRow>(
+      'SELECT * FROM worker WHERE (@workerType IS NULL OR workerType = @workerType) ORDER BY workerId',
+    )
+    .all({ workerType: workerType ?? null })
+}
+
+export function workerNamed(db: Db, workerName: string, workerType: string): WorkerRow | undefined {
+  return db
+    .prepare<{ workerName: string; workerType: string }, WorkerRow>(
+      'SELECT * FROM worker WHERE workerName = @workerName AND workerType = @workerType ORDER BY workerId LIMIT 1',
+    )
+    .get({ workerName, workerType })
+}
+
+export function insertWorker(db: Db, w: Omit<WorkerRow, 'workerId'>): number {
+  const info = db
+    .prepare(
+      `INSERT INTO worker (workerName, workerType, phone, avatarUrl, levelName)
+       VALUES (@workerName, @workerType, @phone, @avatarUrl, @levelName)`,
+    )
+    .run(w)
+  return Number(info.lastInsertRowid)
+}
+
+export function updateWorker(
+  db: Db,
+  workerId: number,
+  w: Partial<Pick<WorkerRow, 'workerName' | 'avatarUrl' | 'levelName' | 'phone'>>,
+): void {
+  db.prepare(
+    `UPDATE worker SET workerName = COALESCE(@workerName, workerName), avatarUrl = COALESCE(@avatarUrl, avatarUrl),
+        levelName = COALESCE(@levelName, levelName), phone = COALESCE(@phone, phone)
+      WHERE workerId = @workerId`,
+  ).run({
+    workerId,
+    workerName: w.workerName ?? null,
+    avatarUrl: w.avatarUrl ?? null,
+    levelName: w.levelName ?? null,
+    phone: w.phone ?? null,
+  })
+}
+
+export function assignWorker(db: Db, orderId: number, workerId: number | null): void {
+  db.prepare('UPDATE client_order SET workerId = @workerId WHERE orderId = @orderId').run({ orderId, workerId })
+}
+
+export function assignReworkWorker(db: Db, repairId: number, workerId: number): void {
+  db.prepare('UPDATE order_repair SET workerId = @workerId WHERE repairId = @repairId').run({ repairId, workerId })
+}
+
+export function complaints(db: Db, status?: string): ComplaintRow[] {
+  return db
+    .prepare<{ status: string | null }, ComplaintRow>(
+      `SELECT * FROM order_complaint WHERE (@status IS NULL OR complaintStatus = @status)
+        ORDER BY complaintId DESC LIMIT 200`,
+    )
+    .all({ status: status ?? null })
+}
+
+/** Marks a complaint as answered; false when it is not open. */
+export function answerComplaint(db: Db, complaintId: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE order_complaint SET complaintStatus = '已处理' WHERE complaintId = @complaintId AND complaintStatus = '待处理'`,
+      )
+      .run({ complaintId }).changes === 1
+  )
+}
+
+export type NewPlanProject = Omit<PlanProjectRow, 'id' | 'orderId' | 'repairId'>
+export type NewMaterial = Omit<MaterialRow, 'id' | 'orderId' | 'repairId'>
+
+/** Replaces the changed plan of an order (repairId null) or the recommended plan of its rework. */
+export function replacePlan(
+  db: Db,
+  orderId: number,
+  repairId: number | null,
+  projects: NewPlanProject[],
+  materials: NewMaterial[],
+): void {
+  db.transaction(() => {
+    const scope = { orderId, repairId }
+    db.prepare('DELETE FROM order_new_project WHERE orderId = @orderId AND repairId IS @repairId').run(scope)
+    db.prepare('DELETE FROM order_material WHERE orderId = @orderId AND repairId IS @repairId').run(scope)
+    const addProject = db.prepare(
+      `INSERT INTO order_new_project (orderId, repairId, productId, projectId, serviceProductName, serviceTypeName,
+         serviceTime, projectPrice, discountPrice, projectNumber, projectImg, remark, workerType)
+       VALUES (@orderId, @repairId, @productId, @projectId, @serviceProductName, @serviceTypeName, @serviceTime,
+         @projectPrice, @discountPrice, @projectNumber, @projectImg, @remark, @workerType)`,
+    )
+    for (const p of projects) addProject.run({ ...scope, ...p })
+    const addMaterial = db.prepare(
+      `INSERT INTO order_material (orderId, repairId, classifyId, classifyName, materialName, materialCount,
+         materialUnit, materialPrice, materialImg, specsId, materialSpecs)
+       VALUES (@orderId, @repairId, @classifyId, @classifyName, @materialName, @materialCount, @materialUnit,
+         @materialPrice, @materialImg, @specsId, @materialSpecs)`,
+    )
+    for (const m of materials) addMaterial.run({ ...scope, ...m })
+  })()
+}
+
+/** The technician's completion record of an order, and what the work came to. */
+export function recordDelivery(
+  db: Db,
+  orderId: number,
+  d: { deliveryImg: string; deliveryRemark: string; orderPrice: string; materialPrice: string },
+): void {
+  db.prepare(
+    `UPDATE client_order SET deliveryImg = @deliveryImg, deliveryRemark = @deliveryRemark, orderPrice = @orderPrice,
+        materialPrice = @materialPrice WHERE orderId = @orderId`,
+  ).run({ ...d, orderId })
+}
+
+/** The completion of a rework: its record, its price and the "after" media of every project. */
+export function recordReworkDelivery(
+  db: Db,
+  repairId: number,
+  d: { deliveryImg: string; deliveryRemark: string; orderPrice: string },
+): void {
+  db.prepare(
+    `UPDATE order_repair SET deliveryImg = @deliveryImg, deliveryRemark = @deliveryRemark, orderPrice = @orderPrice
+      WHERE repairId = @repairId`,
+  ).run({ ...d, repairId })
+  db.prepare(
+    'UPDATE order_repair_project SET repairImg = @deliveryImg, repairRemark = @deliveryRemark WHERE repairId = @repairId',
+  ).run({ deliveryImg: d.deliveryImg, deliveryRemark: d.deliveryRemark, repairId })
+}
+
+export interface TrackRow {
+  trackStatus: string
+  trackContent: string
+  trackTime: string
+  repairId: number | null
+}
+
+export function tracksOf(db: Db, orderId: number): TrackRow[] {
+  return db
+    .prepare<{ orderId: number }, TrackRow>(
+      'SELECT trackStatus, trackContent, trackTime, repairId FROM order_track WHERE orderId = @orderId ORDER BY id',
+    )
+    .all({ orderId })
+}
+
+export function noticesOf(db: Db, orderId: number) {
+  return db
+    .prepare<{ orderId: number }, { logId: number; title: string; content: string; readStatus: number; time: string }>(
+      'SELECT logId, title, content, readStatus, time FROM order_notice WHERE orderId = @orderId ORDER BY logId',
+    )
+    .all({ orderId })
+}
+
+export function reworksOf(db: Db, orderId: number): RepairRow[] {
+  return db
+    .prepare<{ orderId: number }, RepairRow>('SELECT * FROM order_repair WHERE orderId = @orderId ORDER BY repairId')
+    .all({ orderId })
+}
+
+/** Every order of a customer, or the newest 100 of everybody's, for the console. */
+export function ordersForConsole(db: Db, clientId?: number): OrderRow[] {
+  return db
+    .prepare<{ clientId: number | null }, OrderRow>(
+      `SELECT * FROM client_order WHERE @clientId IS NULL OR clientId = @clientId ORDER BY orderId DESC
+        LIMIT CASE WHEN @clientId IS NULL THEN 100 ELSE -1 END`,
+    )
+    .all({ clientId: clientId ?? null })
+}

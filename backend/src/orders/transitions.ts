@@ -74,7 +74,7 @@ export const ORDER_STEPS = {
   // The customer decides on a changed plan before the work is finished and charged.
   finish: { from: WORKING, to: ['待验收'], verb: '完工' },
   superiorReject: { from: ['待接单'], to: ['上级驳回,待处理'], verb: '驳回' },
-  workerCancel: { from: ['待上门', '待服务'], to: ['师傅取消'], verb: '师傅取消' },
+  workerCancel: { from: ['待上门', '待服务'], to: ['师傅取消'], verb: '取消接单' },
   status: { from: 'any', to: 'any', verb: '变更状态' },
   rework: { from: FINISHED, to: ['售后中'], verb: '返修' },
   // customer (app)

@@ -3,10 +3,11 @@
 // their own author. A customer rates a paid order once ("待评价" → "已完成"); the rating waits
 // for the back office's approval (the console's "appraise-review") before others see it.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { getClient } from '../../db/clients.ts'
+import { getClient } from '../../repositories/clients.ts'
 import { ok, okRows } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
 import { Id, pageFields } from '../../schemas/common.ts'
+import { insertRating } from '../../repositories/ratings.ts'
 import { mediaText } from '../../orders/place.ts'
 import { orderLines } from '../../orders/records.ts'
 import { planProjects } from '../../orders/repository.ts'
@@ -98,31 +99,22 @@ const appraise: FastifyPluginAsyncTypebox = async (app) => {
     if (images && images.split(',').length > MAX_IMAGES) throw new ApiError(`最多上传 ${MAX_IMAGES} 张图片`)
     const client = getClient(db, order.clientId)
     db.transaction(() => {
-      const info = db
-        .prepare(
-          `INSERT INTO appraise (productId, orderId, workerId, clientId, clientName, avatarUrl, technicalScore,
-             velocityScore, attitudeScore, appraiseContent, appraiseImg, appraiseStatus, isWonderful, createTime)
-           VALUES (@productId, @orderId, @workerId, @clientId, @clientName, '', @technicalScore, @velocityScore,
-             @attitudeScore, @appraiseContent, @appraiseImg, 0, 'N', @createTime)`,
-        )
-        .run({
-          productId: products[0] ?? null,
-          orderId: order.orderId,
-          workerId: order.workerId,
-          clientId: order.clientId,
-          clientName: client?.contacts || client?.storeName || '',
-          technicalScore: b.technicalScore,
-          velocityScore: b.velocityScore,
-          attitudeScore: b.attitudeScore,
-          appraiseContent: b.appraiseContent?.trim() ?? '',
-          appraiseImg: images,
-          createTime: localTime(),
-        })
-      const appraiseId = Number(info.lastInsertRowid)
-      const rated = db.prepare(
-        'INSERT INTO appraise_rated_product (appraiseId, productId) VALUES (@appraiseId, @productId)',
-      )
-      for (const productId of products) rated.run({ appraiseId, productId })
+      insertRating(db, {
+        productIds: products,
+        orderId: order.orderId,
+        workerId: order.workerId,
+        clientId: order.clientId,
+        clientName: client?.contacts || client?.storeName || '',
+        avatarUrl: '',
+        technicalScore: b.technicalScore,
+        velocityScore: b.velocityScore,
+        attitudeScore: b.attitudeScore,
+        appraiseContent: b.appraiseContent?.trim() ?? '',
+        appraiseImg: images,
+        appraiseStatus: 0,
+        isWonderful: 'N',
+        createTime: localTime(),
+      })
       moveOrder(app, order, 'appraise', {
         track: { status: '客户评价', content: '您已评价本次服务' },
         notice: { title: '评价成功', content: about(order, '已评价，感谢您的支持') },
