@@ -75,3 +75,45 @@ export function unusedPhoneNumber(db: Db): string {
     if (!taken.get(n)) return n
   }
 }
+
+/** The fields of the profile a customer edits themselves. */
+export type ProfileFields = Pick<
+  ClientRow,
+  | 'storeTypeId'
+  | 'storeType'
+  | 'storeName'
+  | 'region'
+  | 'detailAddress'
+  | 'storeImg'
+  | 'beInvitedCode'
+  | 'contacts'
+  | 'contactPhone'
+>
+
+export function saveProfile(db: Db, id: number, fields: ProfileFields): ClientRow {
+  db.prepare(
+    `UPDATE client SET storeTypeId = @storeTypeId, storeType = @storeType, storeName = @storeName, region = @region,
+       detailAddress = @detailAddress, storeImg = @storeImg, beInvitedCode = @beInvitedCode, contacts = @contacts,
+       contactPhone = @contactPhone
+     WHERE id = @id`,
+  ).run({ id, ...fields })
+  return getClient(db, id)!
+}
+
+/**
+ * Removes the customer with every row of theirs: the families' rows go with the client row
+ * (their foreign keys cascade), tokens and upload rows here. Gives back the stored names of
+ * their uploads, whose files the caller removes.
+ */
+export function removeClient(db: Db, id: number): string[] {
+  return db.transaction(() => {
+    const files = db
+      .prepare<{ id: number }, { name: string }>('SELECT name FROM upload WHERE clientId = @id')
+      .all({ id })
+      .map((f) => f.name)
+    db.prepare('DELETE FROM upload WHERE clientId = @id').run({ id })
+    db.prepare('DELETE FROM token WHERE clientId = @id').run({ id })
+    db.prepare('DELETE FROM client WHERE id = @id').run({ id })
+    return files
+  })()
+}

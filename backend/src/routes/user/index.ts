@@ -2,11 +2,14 @@
 // Every route acts for the token's customer only; naming another id is refused.
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyPluginAsync } from 'fastify'
-import { getClient, type ClientRow } from '../../repositories/clients.ts'
-import { assertOwner, revokeTokens } from '../../plugins/auth.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from '@sinclair/typebox'
+import { assertOwner } from '../../plugins/auth.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
+import { getClient, removeClient, saveProfile, type ClientRow } from '../../repositories/clients.ts'
+import { Id, OkReply, PlainReply } from '../../schemas/common.ts'
+import { storeTypesRepository } from './repository.ts'
 
 /** What the app reads: the row under the app's field names, without internal columns. */
 export function userRecord(row: ClientRow) {
@@ -30,38 +33,42 @@ export function userRecord(row: ClientRow) {
   }
 }
 
-interface UserBody {
-  clientId?: number | string | null
-  storeTypeId?: number | string | null
-  storeName?: string | null
-  region?: string | null
-  detailAddress?: string | null
-  storeImg?: string | null
-  beInvitedCode?: string | null
-  contacts?: string | null
-  contactPhone?: string | null
-}
-
-const text = (max: number) => ({ type: ['string', 'null'], maxLength: max })
+const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]))
 
 // The whole record comes back from the app, read-only fields (phone, invitation code, times)
-// included: those are accepted and ignored, never written.
-const userBodySchema = {
-  type: 'object',
-  properties: {
-    clientId: { type: ['integer', 'string', 'null'] },
-    storeTypeId: { type: ['integer', 'string', 'null'] },
-    storeName: text(50),
-    region: text(100),
-    detailAddress: text(200),
-    storeImg: text(2000),
-    beInvitedCode: text(32),
-    contacts: text(30),
-    contactPhone: text(20),
-  },
-}
+// included: those are accepted and ignored, never written. A field left out keeps its value.
+const UserBody = Type.Object({
+  clientId: Type.Optional(Type.Union([Id(), Type.Null()])),
+  storeTypeId: Type.Optional(Type.Union([Id(), Type.Literal(''), Type.Null()])),
+  storeName: Text(50),
+  region: Text(100),
+  detailAddress: Text(200),
+  storeImg: Text(2000),
+  beInvitedCode: Text(32),
+  contacts: Text(30),
+  contactPhone: Text(20),
+})
+type UserBody = Static<typeof UserBody>
 
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } }
+const UserRecord = Type.Object({
+  clientId: Type.Integer(),
+  phoneNumber: Type.String(),
+  storeTypeId: Type.Union([Type.Integer(), Type.Null()]),
+  storeType: Type.String(),
+  storeName: Type.String(),
+  region: Type.String(),
+  detailAddress: Type.String(),
+  storeImg: Type.String(),
+  beInvitedCode: Type.String(),
+  contacts: Type.String(),
+  contactPhone: Type.String(),
+  invitationCode: Type.String(),
+  clientName: Type.String(),
+  avatarUrl: Type.Union([Type.String(), Type.Null()]),
+  createTime: Type.String(),
+})
+
+const IdParams = Type.Object({ id: Id() })
 
 // Store photos are addresses of the object store or another web address; anything else
 // (javascript:, data:) would end up in an <img> of every page that shows the store.
@@ -82,14 +89,9 @@ function checkImages(value: string): string {
   return parts.join(',')
 }
 
-const user: FastifyPluginAsync = async (app) => {
+const user: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
-  const storeTypes = db.prepare<[], { typeId: number; typeName: string }>(
-    'SELECT typeId, typeName FROM store_type ORDER BY sort, typeId',
-  )
-  const storeTypeById = db.prepare<[number], { typeId: number; typeName: string }>(
-    'SELECT typeId, typeName FROM store_type WHERE typeId = ?',
-  )
+  const storeTypes = storeTypesRepository(db)
 
   function own(request: Parameters<typeof assertOwner>[0], id: unknown): ClientRow {
     const clientId = assertOwner(request, id, { emptyIsSelf: false })
@@ -106,8 +108,7 @@ const user: FastifyPluginAsync = async (app) => {
         next.storeTypeId = null
         next.storeType = ''
       } else {
-        const id = Number(body.storeTypeId)
-        const type = Number.isInteger(id) ? storeTypeById.get(id) : undefined
+        const type = storeTypes.byId(body.storeTypeId)
         if (!type) throw new ApiError('店铺类型不存在')
         next.storeTypeId = type.typeId
         next.storeType = type.typeName
@@ -117,71 +118,61 @@ const user: FastifyPluginAsync = async (app) => {
     for (const k of texts) if (body[k] !== undefined) next[k] = (body[k] ?? '').trim()
     if (body.storeImg !== undefined) next.storeImg = checkImages(body.storeImg ?? '')
     if (next.contactPhone && !/^[0-9+\- ]{3,20}$/.test(next.contactPhone)) throw new ApiError('电话格式不正确')
-    db.prepare(
-      `UPDATE client SET storeTypeId = ?, storeType = ?, storeName = ?, region = ?, detailAddress = ?, storeImg = ?,
-         beInvitedCode = ?, contacts = ?, contactPhone = ? WHERE id = ?`,
-    ).run(
-      next.storeTypeId,
-      next.storeType,
-      next.storeName,
-      next.region,
-      next.detailAddress,
-      next.storeImg,
-      next.beInvitedCode,
-      next.contacts,
-      next.contactPhone,
-      row.id,
-    )
-    return getClient(db, row.id)!
+    return saveProfile(db, row.id, next)
   }
 
-  app.get('/client/user/queryStoreType', async () => ok(storeTypes.all()))
+  app.get(
+    '/client/user/queryStoreType',
+    {
+      schema: {
+        response: { 200: OkReply(Type.Array(Type.Object({ typeId: Type.Integer(), typeName: Type.String() }))) },
+      },
+    },
+    async () => ok(storeTypes.all()),
+  )
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/client/user/isSingle/:id',
-    { schema: { params: idParams } },
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: OkReply(Type.Object({ flag: Type.Union([Type.Literal('true'), Type.Literal('false')]) })) },
+      },
+    },
     async (request) => {
       // A store of a group has its contact person kept by the group; a single store names its own.
       const row = own(request, request.params.id)
-      return ok({ flag: row.groupId === null ? 'true' : 'false' })
+      return ok({ flag: row.groupId === null ? ('true' as const) : ('false' as const) })
     },
   )
 
-  app.get<{ Params: { id: string } }>(
-    '/client/user/queryMyInfo/:id',
-    { schema: { params: idParams } },
-    async (request) => ok(userRecord(own(request, request.params.id))),
+  const recordSchema = { params: IdParams, response: { 200: OkReply(UserRecord) } }
+  app.get('/client/user/queryMyInfo/:id', { schema: recordSchema }, async (request) =>
+    ok(userRecord(own(request, request.params.id))),
   )
-
-  app.get<{ Params: { id: string } }>('/client/user/:id', { schema: { params: idParams } }, async (request) =>
+  app.get('/client/user/:id', { schema: recordSchema }, async (request) =>
     ok(userRecord(own(request, request.params.id))),
   )
 
-  app.put<{ Body: UserBody }>('/client/user/refine', { schema: { body: userBodySchema } }, async (request) => {
+  const saveSchema = { body: UserBody, response: { 200: OkReply(UserRecord) } }
+  app.put('/client/user/refine', { schema: saveSchema }, async (request) => {
     const row = own(request, request.body.clientId ?? request.clientId)
     if (!(request.body.region ?? '').trim()) throw new ApiError('请选择门店地址')
     return ok(userRecord(save(row, request.body)))
   })
 
-  app.put<{ Body: UserBody }>('/client/user', { schema: { body: userBodySchema } }, async (request) => {
+  app.put('/client/user', { schema: saveSchema }, async (request) => {
     const row = own(request, request.body.clientId ?? request.clientId)
     return ok(userRecord(save(row, request.body)), '编辑成功')
   })
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/client/user/logout/:id',
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: PlainReply } } },
     async (request) => {
       const row = own(request, request.params.id)
-      const files = db.prepare<[number], { name: string }>('SELECT name FROM upload WHERE clientId = ?').all(row.id)
-      // The customer's rows in every family go with the client row (their foreign keys cascade);
-      // uploads only lose their owner there, so they are removed here, files included.
-      db.transaction(() => {
-        db.prepare('DELETE FROM upload WHERE clientId = ?').run(row.id)
-        revokeTokens(db, row.id)
-        db.prepare('DELETE FROM client WHERE id = ?').run(row.id)
-      })()
-      await Promise.all(files.map((f) => rm(join(app.uploadsDir, f.name), { force: true })))
+      const files = removeClient(db, row.id)
+      await Promise.all(files.map((name) => rm(join(app.uploadsDir, name), { force: true })))
       return ok(undefined, '注销成功')
     },
   )
