@@ -71,7 +71,7 @@ test('paid orders are invoiced from the invoice centre and the request is follow
   await expect(all).toHaveAttribute('aria-checked', 'false')
   const sum = ((Math.round(Number(a.orderPrice) * 100) + Math.round(Number(b.orderPrice) * 100)) / 100).toFixed(2)
   await expect(activePage(page).getByText(`2个订单，共¥${sum}`)).toBeVisible()
-  await page.screenshot({ path: 'test-results/invoice-invoicable.png' })
+  await page.screenshot({ path: test.info().outputPath('invoice-invoicable.png') })
   await activePage(page).getByRole('button', { name: '下一步' }).click()
 
   // The request form: no title yet, so "选择" offers to add one.
@@ -107,7 +107,7 @@ test('paid orders are invoiced from the invoice centre and the request is follow
   await expect(activePage(page).getByText('邮箱格式不正确')).toBeVisible()
   await email.fill('boss@example.com')
   await expect(activePage(page).getByText('邮箱格式不正确')).toBeHidden()
-  await page.screenshot({ path: 'test-results/invoice-draw-bill.png' })
+  await page.screenshot({ path: test.info().outputPath('invoice-draw-bill.png') })
 
   // The request detail counts one invoice per order.
   await activePage(page).getByText('总金额').click()
@@ -146,13 +146,13 @@ test('paid orders are invoiced from the invoice centre and the request is follow
   await page.goBack()
   await activePage(page).getByText('开票记录').click()
   await expect(activePage(page).locator('.records__card')).toContainText('已开票')
-  await page.screenshot({ path: 'test-results/invoice-records.png' })
+  await page.screenshot({ path: test.info().outputPath('invoice-records.png') })
 
   await activePage(page).locator('.records__card').click()
   await expect(activePage(page).getByText('1张发票')).toBeVisible()
   await expect(activePage(page).getByText('含2个订单')).toBeVisible()
   await expect(activePage(page).getByPlaceholder('自动读取').first()).toHaveValue('深圳市甲餐饮管理有限公司')
-  await page.screenshot({ path: 'test-results/invoice-record-detail.png' })
+  await page.screenshot({ path: test.info().outputPath('invoice-record-detail.png') })
   await activePage(page).getByText('1张发票').click()
   await expect(activePage(page).locator('.inv-order')).toHaveCount(2)
   await expect(activePage(page).locator('.inv-order').first()).toContainText(b.orderNumber)
@@ -180,7 +180,7 @@ test('the default title is listed first and moves with "设为默认抬头"', as
   await expect(cards.first()).toContainText('乙餐饮有限公司')
   await expect(cards.first()).toContainText('已设为默认抬头')
   await expect(cards.nth(1).getByRole('button', { name: '设为默认抬头' })).toBeVisible()
-  await page.screenshot({ path: 'test-results/invoice-titles.png' })
+  await page.screenshot({ path: test.info().outputPath('invoice-titles.png') })
 
   // The arrow opens the editor with the title loaded; a refused save keeps what was typed.
   await cards.first().getByRole('button', { name: '修改抬头' }).click()
@@ -191,7 +191,7 @@ test('the default title is listed first and moves with "设为默认抬头"', as
   await activePage(page).getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('校验失败')).toBeVisible()
   await expect(activePage(page).getByText('请填写发票抬头')).toBeVisible()
-  await page.screenshot({ path: 'test-results/invoice-title-editor.png' })
+  await page.screenshot({ path: test.info().outputPath('invoice-title-editor.png') })
   await name.fill('乙餐饮管理有限公司')
   await activePage(page).getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('编辑成功')).toBeVisible()
