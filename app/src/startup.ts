@@ -3,7 +3,7 @@ import { addressOf, initialLocation, relaunch, switchTab } from '@/platform/navi
 import { pushService, type PushMessage } from '@/platform/push'
 import { getStorageSync } from '@/platform/storage'
 
-export const ENTRY_PAGE = 'pages/init/init'
+const ENTRY_PAGE = 'pages/init/init'
 const START_PAGES = new Set([ENTRY_PAGE, 'pages/welcome/welcome', 'pages/swiper/swiper'])
 
 export interface Location {

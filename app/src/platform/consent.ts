@@ -4,7 +4,7 @@ import 'vant/es/dialog/style'
 import { settings } from '@/settings'
 import { getStorageSync, setStorageSync } from './storage'
 
-export const CONSENT_KEY = 'privacyConsent'
+const CONSENT_KEY = 'privacyConsent'
 
 export function needsConsent(platform: string): boolean {
   return platform === 'android' && !getStorageSync(CONSENT_KEY)

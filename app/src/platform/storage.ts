@@ -32,7 +32,3 @@ export function setStorageSync(key: string, value: StorageValue): void {
 export function removeStorageSync(key: string): void {
   backend()?.removeItem(key)
 }
-
-export function hasStorageSync(key: string): boolean {
-  return backend()?.getItem(key) != null
-}

@@ -121,8 +121,7 @@ export function useUploadFile(opts: UploadFileOptions) {
       return
     }
     try {
-      const res = await delossByurl({ url })
-      if (res.code !== 200) return
+      await delossByurl({ url })
     } catch {
       return // the client has shown the backend's message; the picture stays
     }

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { ref } from 'vue'
 import { PAGE_KEY, type PageInstance } from '@/platform/navigation'
+import { pageInstance } from '@/platform/navigation/stack'
 
 const { getAgreement } = vi.hoisted(() => ({ getAgreement: vi.fn() }))
 vi.mock('@/api/user', () => ({
@@ -16,26 +16,7 @@ vi.mock('@/components/updatePrompt/updatePrompt.vue', () => ({ default: { render
 import LoginPage from './index.vue'
 
 function fakePage(): PageInstance {
-  return {
-    id: 1,
-    route: 'pages/login/index',
-    def: { route: 'pages/login/index', title: '', ownTitle: true },
-    query: {},
-    component: LoginPage,
-    title: ref(''),
-    hooks: {
-      onLoad: [],
-      onShow: [],
-      onHide: [],
-      onUnload: [],
-      onPullDownRefresh: [],
-      onReachBottom: [],
-      onBackPress: [],
-    },
-    methods: {},
-    savedScroll: 0,
-    refreshing: ref(false),
-  }
+  return pageInstance({ route: 'pages/login/index', title: '', ownTitle: true }, LoginPage)
 }
 
 describe('login page', () => {

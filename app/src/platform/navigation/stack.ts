@@ -178,24 +178,11 @@ export function callHook(page: PageInstance, hook: HookName, arg?: unknown): unk
 
 let nextId = 1
 
-export async function createInstance(
-  s: PageStack,
-  route: string,
-  query: Query,
-): Promise<PageInstance | NavigationFailure> {
-  const def = s.pageDef(route)
-  if (!def) return new NavigationFailure('unknown-page', `no page "${route}" in the page table`, route)
-  if (!def.load) return new NavigationFailure('unbuilt', `the page "${route}" is not built yet`, route)
-  let component: Component
-  try {
-    component = (await def.load()).default
-  } catch (err) {
-    console.error(`[navigation] could not load the page "${route}"`, err)
-    return new NavigationFailure('load-failed', `could not load the page "${route}"`, route)
-  }
+/** A live page of the stack for the component of a page table row (tests make their own too). */
+export function pageInstance(def: PageDef, component: Component, query: Query = {}): PageInstance {
   return {
     id: nextId++,
-    route,
+    route: def.route,
     def,
     query,
     component: markRaw(component),
@@ -214,6 +201,24 @@ export async function createInstance(
     savedScroll: 0,
     refreshing: ref(false),
   }
+}
+
+export async function createInstance(
+  s: PageStack,
+  route: string,
+  query: Query,
+): Promise<PageInstance | NavigationFailure> {
+  const def = s.pageDef(route)
+  if (!def) return new NavigationFailure('unknown-page', `no page "${route}" in the page table`, route)
+  if (!def.load) return new NavigationFailure('unbuilt', `the page "${route}" is not built yet`, route)
+  let component: Component
+  try {
+    component = (await def.load()).default
+  } catch (err) {
+    console.error(`[navigation] could not load the page "${route}"`, err)
+    return new NavigationFailure('load-failed', `could not load the page "${route}"`, route)
+  }
+  return pageInstance(def, component, query)
 }
 
 /** Waits until freshly added pages have run their setup, so their hooks are registered. */

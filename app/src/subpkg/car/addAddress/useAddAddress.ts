@@ -93,8 +93,7 @@ export function useAddAddress() {
       form.longitude = point.lng
       form.latitude = point.lat
       const record: AddressRecord = { ...form, contact: form.contact.trim(), phone: form.phone.trim() }
-      const reply = editing.value ? await editAddress(record) : await addAddress(record)
-      if (reply.code !== 200) return
+      await (editing.value ? editAddress(record) : addAddress(record))
       toast(editing.value ? '编辑成功' : '添加成功', { icon: 'success' })
       setTimeout(() => void back(), 1000)
     } catch {

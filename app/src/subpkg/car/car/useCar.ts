@@ -159,8 +159,7 @@ export function useCar() {
     if (!sure) return
     deleting = true
     try {
-      const reply = await deleteCar(ids)
-      if (reply.code !== 200) return
+      await deleteCar(ids)
       toast('删除成功', { icon: 'success' })
       removeLines(ids)
     } catch {

@@ -56,8 +56,7 @@ export function useCoudanDetail() {
     }
     sending.value = true
     try {
-      const reply = await joinCar(addOnCartLines(projects.value))
-      if (reply.code !== 200) return
+      await joinCar(addOnCartLines(projects.value))
     } catch {
       return
     } finally {

@@ -97,8 +97,7 @@ export function useGoodDetails() {
     gap.value = shortfall(service.startingFreeDiscount, mulYuan(p.projectPrice, v))
     p.projectImg = [...item.projectImg]
     try {
-      const reply = await joinCar([detailCartLine(p, service, flag, v)])
-      if (reply.code !== 200) return
+      await joinCar([detailCartLine(p, service, flag, v)])
     } catch {
       return
     }

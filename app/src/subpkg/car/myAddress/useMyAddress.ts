@@ -54,8 +54,7 @@ export function useMyAddress() {
         await editDefault({ ...o, isDefault: 1 })
       }
       target.isDefault = 0
-      const reply = await editDefault({ ...target, isDefault: 0 })
-      if (reply.code !== 200) return
+      await editDefault({ ...target, isDefault: 0 })
     } catch {
       // The client said why; the next load of page 1 repairs a default left missing.
       return
@@ -68,8 +67,7 @@ export function useMyAddress() {
     const sure = await modal({ title: '提示', content: '是否删除此地址？' })
     if (!sure || target.addressId === undefined) return
     try {
-      const reply = await deleteAddress(target.addressId)
-      if (reply.code !== 200) return
+      await deleteAddress(target.addressId)
     } catch {
       return
     }

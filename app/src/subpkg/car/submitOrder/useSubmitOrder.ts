@@ -252,9 +252,8 @@ export function useSubmitOrder() {
       const orderId = lines.value[0]?.orderId as Id
       submitting.value = true
       try {
-        const reply = await reissueOrder({ orderId, expectTime: `${times[groups.value[0].workerType]}:00` })
-        if (reply.code === 200)
-          await replace('subpkg/car/succeeded/succeeded', { info: resultInfo(timeMap(), orderId) })
+        await reissueOrder({ orderId, expectTime: `${times[groups.value[0].workerType]}:00` })
+        await replace('subpkg/car/succeeded/succeeded', { info: resultInfo(timeMap(), orderId) })
       } catch {
         // Refused: the page stays with everything entered.
       } finally {
@@ -270,7 +269,6 @@ export function useSubmitOrder() {
     try {
       const order = body()
       const reply = await postOrder(order)
-      if (reply.code !== 200) return
       removeStorageSync(StorageKeys.address_info)
       removeStorageSync(StorageKeys.submit_order)
       await replace('subpkg/car/succeeded/succeeded', { info: resultInfo(order.timeMap, reply.data) })

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { ref, type Component } from 'vue'
+import type { Component } from 'vue'
 import type { PageInstance } from '@/platform/navigation'
+import { pageInstance } from '@/platform/navigation/stack'
 
 const { editUser, uploadMedia, chooseImages, toast, loading, hideLoading, updateChatProfile } = vi.hoisted(() => ({
   updateChatProfile: vi.fn(),
@@ -32,26 +33,7 @@ const user = {
 }
 
 function fakePage(route: string, component: Component): PageInstance {
-  return {
-    id: 1,
-    route,
-    def: { route, title: '' },
-    query: {},
-    component,
-    title: ref(''),
-    hooks: {
-      onLoad: [],
-      onShow: [],
-      onHide: [],
-      onUnload: [],
-      onPullDownRefresh: [],
-      onReachBottom: [],
-      onBackPress: [],
-    },
-    methods: {},
-    savedScroll: 0,
-    refreshing: ref(false),
-  }
+  return pageInstance({ route, title: '' }, component)
 }
 
 async function mountPage(type: string) {
