@@ -6,7 +6,7 @@ import { resetDatabase } from '../db/index.ts'
 import { issueToken } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
 import { ApiError } from '../plugins/errors.ts'
-import { publicOrigin } from '../routes/oss/index.ts'
+import { publicOrigin } from '../services/oss.ts'
 import type { UpdateReply } from '../settings.ts'
 
 // A complete store profile, so that a dev customer goes straight to the home tab after login.

@@ -15,7 +15,7 @@ import {
   type WithdrawalRow,
 } from '../repositories/wallet.ts'
 import { completeProfile } from './dev-core.ts'
-import { publicOrigin } from '../routes/oss/index.ts'
+import { publicOrigin } from '../services/oss.ts'
 
 function customer(app: FastifyInstance, clientId: unknown): number {
   const id = Number(clientId)

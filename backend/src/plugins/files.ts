@@ -6,7 +6,7 @@ import { basename, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { acceptedExtensions } from '../routes/oss/media-type.ts'
+import { acceptedExtensions } from '../services/media-type.ts'
 
 export const fixedDir = fileURLToPath(new URL('../../assets/fixed/', import.meta.url))
 

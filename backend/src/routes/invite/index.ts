@@ -9,7 +9,7 @@ import { fail, ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
 import { invitedBusinesses, invitedWorkers } from '../../repositories/invites.ts'
 import { rebateTotals, yuanOf } from '../../repositories/wallet.ts'
-import { publicOrigin } from '../oss/index.ts'
+import { publicOrigin } from '../../services/oss.ts'
 
 const Owner = Type.Object({ userId: Type.String({ maxLength: 20 }), s: Type.Literal('c') })
 const Audience = Type.Union([Type.Literal('c'), Type.Literal('w')])

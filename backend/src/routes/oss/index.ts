@@ -6,43 +6,16 @@ import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
-import { detectMediaType } from './media-type.ts'
-
-export interface UploadRow {
-  id: number
-  name: string
-  originalName: string
-  type: string
-  size: number
-  clientId: number | null
-  url: string
-  createTime: string
-}
+import { uploadsRepository } from '../../repositories/uploads.ts'
+import { OkReply, PlainReply } from '../../schemas/common.ts'
+import { detectMediaType } from '../../services/media-type.ts'
+import { publicOrigin, storedNameOf } from '../../services/oss.ts'
 
 const HEAD_BYTES = 4096
-
-/** scheme://host of the request, as the phone reached us; a malformed Host falls back to loopback. */
-export function publicOrigin(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
-    ? request.host
-    : '127.0.0.1'
-  return `${request.protocol}://${host}`
-}
-
-/** The stored name in a public address (`…/files/<name>`, query ignored), or undefined. */
-export function storedNameOf(url: string): string | undefined {
-  let path: string
-  try {
-    path = new URL(url, 'http://x').pathname
-  } catch {
-    return undefined
-  }
-  const m = /^\/files\/([^/]+)$/.exec(path)
-  return m?.[1]
-}
 
 function cleanFileName(name: string | undefined): string {
   return (
@@ -58,11 +31,33 @@ function cleanFileName(name: string | undefined): string {
 const sizeText = (bytes: number) =>
   bytes >= 1048576 ? `${Math.round((bytes / 1048576) * 10) / 10} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`
 
-const oss: FastifyPluginAsync = async (app) => {
-  const db = app.db
+const Uploaded = Type.Object({
+  url: Type.String(),
+  name: Type.String(),
+  fileName: Type.String(),
+  ossId: Type.Integer(),
+  type: Type.String(),
+  size: Type.Integer(),
+})
+
+const StoredFile = Type.Object({
+  ossId: Type.Integer(),
+  fileName: Type.String(),
+  originalName: Type.String(),
+  fileSuffix: Type.String(),
+  url: Type.String(),
+  type: Type.String(),
+  size: Type.Integer(),
+  createTime: Type.String(),
+})
+
+const MAX_IDS = 100
+
+const oss: FastifyPluginAsyncTypebox = async (app) => {
+  const uploads = uploadsRepository(app.db)
   const dir = app.uploadsDir
 
-  app.post('/system/oss/upload', async (request) => {
+  app.post('/system/oss/upload', { schema: { response: { 200: OkReply(Uploaded) } } }, async (request) => {
     const max = app.settings.uploadMaxBytes
     const part = await request.file({ limits: { fileSize: max, files: 1 }, throwFileSizeLimit: false })
     if (!part) throw new ApiError('请选择要上传的文件')
@@ -93,46 +88,44 @@ const oss: FastifyPluginAsync = async (app) => {
       await rename(tmp, join(dir, name))
       const url = `${publicOrigin(request)}/files/${name}`
       const originalName = cleanFileName(part.filename)
-      const info = db
-        .prepare('INSERT INTO upload (name, originalName, type, size, clientId, url) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(name, originalName, media.mime, size, request.clientId, url)
-      return ok(
-        { url, name, fileName: originalName || name, ossId: Number(info.lastInsertRowid), type: media.mime, size },
-        '上传成功',
-      )
+      const ossId = uploads.insert({ name, originalName, type: media.mime, size, clientId: request.clientId, url })
+      return ok({ url, name, fileName: originalName || name, ossId, type: media.mime, size }, '上传成功')
     } finally {
       await rm(tmp, { force: true })
     }
   })
 
-  app.delete<{ Querystring: { url: string } }>(
+  app.delete(
     '/system/oss/deleteByUrl',
     {
       schema: {
-        querystring: { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1 } } },
+        querystring: Type.Object({ url: Type.String({ minLength: 1, maxLength: 2000 }) }),
+        response: { 200: PlainReply },
       },
     },
     async (request) => {
       const name = storedNameOf(request.query.url)
-      const row = name ? db.prepare<[string], UploadRow>('SELECT * FROM upload WHERE name = ?').get(name) : undefined
+      const row = name ? uploads.byName(name) : undefined
       if (!row) throw new ApiError('文件不存在')
       if (row.clientId !== request.clientId) throw new ApiError('无权访问', 403)
-      db.prepare('DELETE FROM upload WHERE id = ?').run(row.id)
+      uploads.remove(row.id)
       await rm(join(dir, row.name), { force: true })
       return ok(undefined, '删除成功')
     },
   )
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/system/oss/listByIds/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d+(,\\d+)*$' } } } } },
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ pattern: '^\\d{1,15}(,\\d{1,15})*$', maxLength: 2000 }) }),
+        response: { 200: OkReply(Type.Array(StoredFile)) },
+      },
+    },
     async (request) => {
-      const ids = request.params.id.split(',').map(Number)
-      const rows = db
-        .prepare<unknown[], UploadRow>(
-          `SELECT * FROM upload WHERE clientId = ? AND id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
-        )
-        .all(request.clientId, ...ids)
+      const ids = [...new Set(request.params.id.split(',').map(Number))]
+      if (ids.length > MAX_IDS) throw new ApiError(`一次最多查询${MAX_IDS}个文件`)
+      const rows = uploads.ownByIds(request.clientId, ids)
       return ok(
         rows.map((r) => ({
           ossId: r.id,
