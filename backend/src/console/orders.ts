@@ -238,21 +238,22 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
       if (!client) throw new ApiError('用户不存在')
       if (b.status && !isOrderStatus(b.status)) throw new ApiError('未知的订单状态')
       let address = db
-        .prepare<[number], { addressId: number }>(
-          'SELECT addressId FROM address WHERE clientId = ? ORDER BY isDefault, addressId LIMIT 1',
+        .prepare<{ clientId: number }, { addressId: number }>(
+          'SELECT addressId FROM address WHERE clientId = @clientId ORDER BY isDefault, addressId LIMIT 1',
         )
-        .get(client.id)
+        .get({ clientId: client.id })
       if (!address) {
         const info = db
           .prepare(
-            "INSERT INTO address (clientId, contact, phone, addressRegion, regionCode, addressDetailed, longitude, latitude, isDefault) VALUES (?, ?, ?, '广东省/深圳市/南山区', '440305', ?, 113.9305, 22.5333, 0)",
+            `INSERT INTO address (clientId, contact, phone, addressRegion, regionCode, addressDetailed, longitude, latitude, isDefault)
+             VALUES (@clientId, @contact, @phone, '广东省/深圳市/南山区', '440305', @addressDetailed, 113.9305, 22.5333, 0)`,
           )
-          .run(
-            client.id,
-            client.contacts || '张三',
-            client.contactPhone || '13800138000',
-            client.detailAddress || '科技园南路 18 号',
-          )
+          .run({
+            clientId: client.id,
+            contact: client.contacts || '张三',
+            phone: client.contactPhone || '13800138000',
+            addressDetailed: client.detailAddress || '科技园南路 18 号',
+          })
         address = { addressId: Number(info.lastInsertRowid) }
       }
       const first = db

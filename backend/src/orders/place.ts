@@ -66,8 +66,8 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
   const address = ownAddress(db, p.clientId, p.addressId)
   if (!Array.isArray(p.lines) || p.lines.length === 0) throw new ApiError('请选择要下单的项目')
 
-  const ownCartLine = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM order_project WHERE id = ? AND clientId = ? AND shoppingCartStatus = 0 AND orderId IS NULL',
+  const ownCartLine = db.prepare<{ id: number; clientId: number }, { id: number }>(
+    'SELECT id FROM order_project WHERE id = @id AND clientId = @clientId AND shoppingCartStatus = 0 AND orderId IS NULL',
   )
   const cartLines = new Set<number>()
   const priced: (PricedLine & { media: string; remark: string })[] = p.lines.map((l) => {
@@ -89,7 +89,7 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
     if (remark.length > 200) throw new ApiError('订单备注不能超过 200 个字')
     if (l.cartLineId !== undefined && l.cartLineId !== null && l.cartLineId !== '') {
       const id = Number(l.cartLineId)
-      if (!Number.isInteger(id) || !ownCartLine.get(id, p.clientId))
+      if (!Number.isInteger(id) || !ownCartLine.get({ id, clientId: p.clientId }))
         throw new ApiError('购物车中没有该项目，请刷新后重试')
       cartLines.add(id)
     }
@@ -107,16 +107,22 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
        orderType, workerType, priceFlag, orderPrice, startingFree, beforeStartingFree, initialLabor, preferentialPrice,
        servicePrice, additionalPrice, favorablePrice, favorableDiscount, addressId, contact, phone, addressRegion,
        addressDetailed, longitude, latitude, orderPerson, orderPersonPhone)
-     VALUES (?, ?, ?, '待接单', ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (@orderNumber, @batchNo, @clientId, '待接单', @orderTime, @expectTime, @warrantyStore, @isUrgent,
+       @orderType, @workerType, 0, @orderPrice, @startingFree, @beforeStartingFree, @initialLabor, @preferentialPrice,
+       @servicePrice, @additionalPrice, @favorablePrice, @favorableDiscount, @addressId, @contact, @phone, @addressRegion,
+       @addressDetailed, @longitude, @latitude, @orderPerson, @orderPersonPhone)`,
   )
   const insertLine = db.prepare(
     `INSERT INTO order_project (clientId, productId, projectId, projectName, serviceProjectName, serviceProductName,
        serviceTypeName, projectType, projectPrice, discountPrice, preferentialPrice, projectNumber, serviceTime, projectImg,
        serviceProjectImg, remark, workerType, startingFreeDiscount, startingFree, initialLabor, urgentPrice, finalRatio,
        shoppingCartStatus, orderId)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+     VALUES (@clientId, @productId, @projectId, @projectName, @projectName, @serviceProductName,
+       @serviceTypeName, @projectType, @projectPrice, @discountPrice, @preferentialPrice, @projectNumber, @serviceTime,
+       @projectImg, @serviceProjectImg, @remark, @workerType, @startingFreeDiscount, @startingFree, @initialLabor,
+       @urgentPrice, @finalRatio, 1, @orderId)`,
   )
-  const dropCartLine = db.prepare('DELETE FROM order_project WHERE id = ?')
+  const dropCartLine = db.prepare('DELETE FROM order_project WHERE id = @id')
 
   const ids = db.transaction(() => {
     const made = charges.map((c, i) => {
@@ -124,67 +130,66 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
       const ratio =
         c.listFen > 0 && c.labourFen < c.listFen ? String(Math.round((c.labourFen / c.listFen) * 100) / 10) : ''
       const maintenance = c.lines.every((l) => l.project.projectType === 1) ? 1 : 0
-      const info = insertOrder.run(
-        newNumber(db, 'client_order'),
+      const info = insertOrder.run({
+        orderNumber: newNumber(db, 'client_order'),
         batchNo,
-        p.clientId,
+        clientId: p.clientId,
         orderTime,
-        times[i],
-        client.storeName,
-        p.isUrgent,
-        maintenance,
-        c.workerType,
-        yuan(c.amountFen + c.urgentFen),
-        yuan(c.minimumFen),
-        yuan(c.beforeMinimumFen),
-        first.initialLabor,
-        yuan(c.labourFen),
-        yuan(c.listFen),
-        yuan(c.urgentFen),
-        yuan(c.favorableFen),
-        ratio,
-        address.addressId,
-        address.contact,
-        address.phone,
-        address.addressRegion,
-        address.addressDetailed,
-        address.longitude,
-        address.latitude,
-        client.contacts || address.contact,
-        client.contactPhone || client.phoneNumber,
-      )
+        expectTime: times[i],
+        warrantyStore: client.storeName,
+        isUrgent: p.isUrgent,
+        orderType: maintenance,
+        workerType: c.workerType,
+        orderPrice: yuan(c.amountFen + c.urgentFen),
+        startingFree: yuan(c.minimumFen),
+        beforeStartingFree: yuan(c.beforeMinimumFen),
+        initialLabor: first.initialLabor,
+        preferentialPrice: yuan(c.labourFen),
+        servicePrice: yuan(c.listFen),
+        additionalPrice: yuan(c.urgentFen),
+        favorablePrice: yuan(c.favorableFen),
+        favorableDiscount: ratio,
+        addressId: address.addressId,
+        contact: address.contact,
+        phone: address.phone,
+        addressRegion: address.addressRegion,
+        addressDetailed: address.addressDetailed,
+        longitude: address.longitude,
+        latitude: address.latitude,
+        orderPerson: client.contacts || address.contact,
+        orderPersonPhone: client.contactPhone || client.phoneNumber,
+      })
       const orderId = Number(info.lastInsertRowid)
       for (const l of c.lines as typeof priced) {
         const pr = l.project
-        insertLine.run(
-          p.clientId,
-          pr.productId,
-          pr.projectId,
-          pr.projectName,
-          pr.projectName,
-          pr.serviceProductName,
-          pr.serviceTypeName,
-          pr.projectType,
-          pr.projectPrice,
-          pr.discountPrice,
-          pr.preferentialPrice,
-          l.projectNumber,
-          pr.serviceTime,
-          l.media,
-          pr.serviceProjectImg,
-          l.remark,
-          pr.workerType,
-          pr.startingFreeDiscount,
-          pr.startingFree,
-          pr.initialLabor,
-          p.isUrgent === 1 ? yuan(fen(pr.urgentPrice)) : '0.00',
-          ratio,
+        insertLine.run({
+          clientId: p.clientId,
+          productId: pr.productId,
+          projectId: pr.projectId,
+          projectName: pr.projectName,
+          serviceProductName: pr.serviceProductName,
+          serviceTypeName: pr.serviceTypeName,
+          projectType: pr.projectType,
+          projectPrice: pr.projectPrice,
+          discountPrice: pr.discountPrice,
+          preferentialPrice: pr.preferentialPrice,
+          projectNumber: l.projectNumber,
+          serviceTime: pr.serviceTime,
+          projectImg: l.media,
+          serviceProjectImg: pr.serviceProjectImg,
+          remark: l.remark,
+          workerType: pr.workerType,
+          startingFreeDiscount: pr.startingFreeDiscount,
+          startingFree: pr.startingFree,
+          initialLabor: pr.initialLabor,
+          urgentPrice: p.isUrgent === 1 ? yuan(fen(pr.urgentPrice)) : '0.00',
+          finalRatio: ratio,
           orderId,
-        )
+        })
       }
       return orderId
     })
-    for (const id of cartLines) dropCartLine.run(id)
+    for (const id of cartLines) dropCartLine.run({ id })
     return made
   })()
 

@@ -37,12 +37,12 @@ const LOOKUP = `SELECT p.projectId, p.serviceId AS productId, p.projectName, s.s
   LEFT JOIN service_type tile ON tile.typeId = s.typeId
   LEFT JOIN service_type mid ON mid.typeId = tile.parentId
   LEFT JOIN service_type top ON top.typeId = mid.parentId
- WHERE p.projectId = ?`
+ WHERE p.projectId = @id`
 
 export function catalogueProject(db: Db, projectId: unknown): CatalogueProject | undefined {
   const id = Number(projectId)
   if (!Number.isInteger(id) || id <= 0) return undefined
-  const row = db.prepare<[number], Omit<CatalogueProject, 'onSale'> & { onSale: number }>(LOOKUP).get(id)
+  const row = db.prepare<{ id: number }, Omit<CatalogueProject, 'onSale'> & { onSale: number }>(LOOKUP).get({ id })
   return row ? { ...row, onSale: !!row.onSale } : undefined
 }
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { ApiError } from '../plugins/errors.ts'
 import {
+  orderMay,
   orderNext,
   reworkNext,
   type OrderStatus,
@@ -87,18 +88,18 @@ export function localTime(d = new Date()): string {
 /** A fresh number: the date and time of issue and four random digits, e.g. 202612231530221234. */
 export function newNumber(db: Db, table: 'client_order' | 'order_repair', prefix = ''): string {
   const column = table === 'client_order' ? 'orderNumber' : 'repairNumber'
-  const taken = db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`)
+  const taken = db.prepare<{ n: string }>(`SELECT 1 FROM ${table} WHERE ${column} = @n`)
   const stamp = localTime().replace(/\D/g, '')
   for (;;) {
     const n = `${prefix}${stamp}${String(randomInt(10_000)).padStart(4, '0')}`
-    if (!taken.get(n)) return n
+    if (!taken.get({ n })) return n
   }
 }
 
 export function getOrder(db: Db, orderId: unknown): OrderRow | undefined {
   const id = Number(orderId)
   if (!Number.isInteger(id) || id <= 0) return undefined
-  return db.prepare<[number], OrderRow>('SELECT * FROM client_order WHERE orderId = ?').get(id)
+  return db.prepare<{ id: number }, OrderRow>('SELECT * FROM client_order WHERE orderId = @id').get({ id })
 }
 
 /** The customer's own order; someone else's reads as missing. */
@@ -111,7 +112,7 @@ export function ownOrder(db: Db, clientId: number, orderId: unknown): OrderRow {
 export function getRepair(db: Db, repairId: unknown): RepairRow | undefined {
   const id = Number(repairId)
   if (!Number.isInteger(id) || id <= 0) return undefined
-  return db.prepare<[number], RepairRow>('SELECT * FROM order_repair WHERE repairId = ?').get(id)
+  return db.prepare<{ id: number }, RepairRow>('SELECT * FROM order_repair WHERE repairId = @id').get({ id })
 }
 
 export interface Step {
@@ -147,12 +148,20 @@ export function recordStep(app: FastifyInstance, order: OrderRow, step: Step, re
       if (moved.changes !== 1) throw new ApiError('订单状态已变化，请刷新后重试')
     }
     db.prepare(
-      'INSERT INTO order_track (orderId, repairId, trackStatus, trackContent, trackTime) VALUES (?, ?, ?, ?, ?)',
-    ).run(order.orderId, repairId, step.track.status, step.track.content, now)
+      `INSERT INTO order_track (orderId, repairId, trackStatus, trackContent, trackTime)
+       VALUES (@orderId, @repairId, @status, @content, @now)`,
+    ).run({ orderId: order.orderId, repairId, status: step.track.status, content: step.track.content, now })
     if (step.notice) {
       db.prepare(
-        'INSERT INTO order_notice (userId, orderId, title, content, readStatus, time) VALUES (?, ?, ?, ?, 0, ?)',
-      ).run(order.clientId, order.orderId, step.notice.title, step.notice.content, now)
+        `INSERT INTO order_notice (userId, orderId, title, content, readStatus, time)
+         VALUES (@userId, @orderId, @title, @content, 0, @now)`,
+      ).run({
+        userId: order.clientId,
+        orderId: order.orderId,
+        title: step.notice.title,
+        content: step.notice.content,
+        now,
+      })
     }
   })()
   if (step.notice) {
@@ -212,7 +221,7 @@ function rated(db: Db, orderId: number): boolean {
 /** Ends the after-sales state of an order once its rework is over (paid, free or cancelled). */
 export function closeRework(app: FastifyInstance, orderId: number, content: string): void {
   const order = getOrder(app.db, orderId)
-  if (!order || order.orderStatus !== '售后中') return
+  if (!order || !orderMay('reworkDone', order.orderStatus)) return
   moveOrder(
     app,
     order,
