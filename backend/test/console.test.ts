@@ -94,6 +94,25 @@ describe('technician console', () => {
     expect((await dev(`/dev/orders/${id}/status`, { status: '待支付' })).data.order.orderStatus).toBe('待支付')
   })
 
+  it('should place a test order with the fees, fee form and time of placing a page needs', async () => {
+    const reply = await dev('/dev/orders', {
+      clientId: me.clientId,
+      priceFlag: 1,
+      orderTime: '2026-03-01 09:55:00',
+      fees: { startingFree: 100, preferentialPrice: '80', subsidyPrice: '5.5' },
+    })
+    expect(reply.data.orders[0]).toMatchObject({
+      priceFlag: 1,
+      orderTime: '2026-03-01 09:55:00',
+      startingFree: '100.00',
+      preferentialPrice: '80.00',
+      subsidyPrice: '5.50',
+    })
+    expect((await dev('/dev/orders', { clientId: me.clientId, fees: { orderPrice: 'abc' } })).msg).toBe(
+      'orderPrice不正确',
+    )
+  })
+
   it('should turn a new order down and let a technician give one up, each with its own next steps', async () => {
     const [rejected, dropped] = [
       (await dev('/dev/orders', { clientId: me.clientId })).data.orderIds[0],

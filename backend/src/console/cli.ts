@@ -11,6 +11,7 @@ const HELP = `Fornova technician console
   list [--client <id>]                 orders, newest first
   show <orderId>                       an order with its track, notices, plan, reworks, payments
   create --client <id> [--project <projectId>[x<n>]]... [--status <status>] [--time "YYYY-MM-DD HH:mm"]
+         [--placed "YYYY-MM-DD HH:mm:ss"] [--price-flag <n>] [--fee <field>=<yuan>]...
                                        place an order for a customer (test set-up)
   take <orderId> [--worker <name>]     accept the order as a technician        → 待上门
   arrive <orderId>                     check in at the address                 → 待服务
@@ -196,6 +197,9 @@ async function main(argv: string[]): Promise<string> {
         projects: projects(flags),
         status: one(flags, 'status'),
         expectTime: time ? (time.length === 16 ? `${time}:00` : time) : undefined,
+        orderTime: one(flags, 'placed'),
+        priceFlag: one(flags, 'price-flag') === undefined ? undefined : Number(one(flags, 'price-flag')),
+        fees: flags.fee ? Object.fromEntries(flags.fee.map((f) => f.split('=').map((x) => x.trim()))) : undefined,
       })) as { orders: OrderView[] }
       return data.orders.map(line).join('\n')
     }

@@ -12,7 +12,10 @@ import { mediaText, placeOrders } from '../orders/place.ts'
 import { catalogueProject } from '../orders/pricing.ts'
 import { orderLines, orderRecord } from '../orders/records.ts'
 import {
+  FEE_FIELDS,
   LEVELS,
+  setFees,
+  type FeeField,
   assignReworkWorker,
   assignWorker,
   complaintsOf,
@@ -215,6 +218,10 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
       status?: string
       expectTime?: string
       isUrgent?: 0 | 1
+      orderTime?: string
+      priceFlag?: number
+      favorableDiscount?: string
+      fees?: Partial<Record<FeeField, number | string>>
     }
   }>(
     '/dev/orders',
@@ -228,6 +235,14 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
             status: { type: 'string' },
             expectTime: { type: 'string' },
             isUrgent: { enum: [0, 1] },
+            orderTime: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' },
+            priceFlag: { type: 'integer', minimum: 0, maximum: 9 },
+            favorableDiscount: { type: 'string', maxLength: 10 },
+            fees: {
+              type: 'object',
+              additionalProperties: false,
+              properties: Object.fromEntries(FEE_FIELDS.map((f) => [f, { type: ['number', 'string'] }])),
+            },
           },
         },
       },
@@ -276,6 +291,19 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
         timeMap: Object.fromEntries([...trades].map((t) => [t, visit])),
         allowPastTimes: true,
       })
+      // Fees and the time of placing as a test needs them (a starting fee above the service
+      // amount, one price, an order placed five minutes ago).
+      const fees = Object.fromEntries(Object.entries(b.fees ?? {}).map(([k, v]) => [k, amount(v, k)])) as Partial<
+        Record<FeeField, string>
+      >
+      for (const id of ids) {
+        setFees(db, id, {
+          ...fees,
+          ...(b.priceFlag === undefined ? {} : { priceFlag: b.priceFlag }),
+          ...(b.favorableDiscount === undefined ? {} : { favorableDiscount: b.favorableDiscount }),
+          ...(b.orderTime === undefined ? {} : { orderTime: b.orderTime }),
+        })
+      }
       if (b.status && b.status !== '待接单') {
         for (const id of ids) setStatus(app, orderOf(app, id), b.status, '测试数据')
       }

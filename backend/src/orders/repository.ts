@@ -433,3 +433,37 @@ export function ordersForConsole(db: Db, clientId?: number): OrderRow[] {
     )
     .all({ clientId: clientId ?? null })
 }
+
+/** The fee fields of an order that the console may set for a test. */
+export const FEE_FIELDS = [
+  'orderPrice',
+  'startingFree',
+  'beforeStartingFree',
+  'preferentialPrice',
+  'servicePrice',
+  'additionalPrice',
+  'materialPrice',
+  'favorablePrice',
+  'subsidyPrice',
+] as const
+export type FeeField = (typeof FEE_FIELDS)[number]
+
+/** Overrides fees (decimal yuan texts), the fee form and the time of placing, for test set-up. */
+export function setFees(
+  db: Db,
+  orderId: number,
+  f: Partial<Record<FeeField, string>> & { priceFlag?: number; favorableDiscount?: string; orderTime?: string },
+): void {
+  const cols = Object.keys(f).filter(
+    (k) =>
+      (FEE_FIELDS as readonly string[]).includes(k) ||
+      k === 'priceFlag' ||
+      k === 'favorableDiscount' ||
+      k === 'orderTime',
+  )
+  if (cols.length === 0) return
+  db.prepare(`UPDATE client_order SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE orderId = @orderId`).run({
+    ...f,
+    orderId,
+  })
+}
