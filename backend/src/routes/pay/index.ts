@@ -4,7 +4,8 @@
 // An order becomes paid ("待评价") only by the provider's signed notification, or by the group
 // payment of an allowed account; the app's report of a successful payment moves nothing.
 import { randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { getClient } from '../../repositories/clients.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
@@ -20,49 +21,52 @@ import {
 import { yuan } from '../../orders/money.ts'
 import { markPaid, payable } from '../../orders/settlement.ts'
 import { localTime } from '../../orders/workflow.ts'
+import { Id, OkReply, PlainReply } from '../../schemas/common.ts'
+import { paymentsRepository } from './repository.ts'
 
 /** Where the app's payment facility finds the sandbox (below /api). */
 export const SANDBOX_PREFIX = '/sandbox/pay'
 const NOTIFY = { wxpay: '/api/client/pay/weChatNotify', alipay: '/api/client/pay/alipayNotify' } as const
 
-interface PayBody {
-  orderId: number | string
-  repairId?: number | string | null
-  code?: string
-}
+// An order's payment, or a rework's when repairId names one of the order's reworks.
+const PayBody = Type.Object({
+  orderId: Id(),
+  repairId: Type.Optional(Type.Union([Id(), Type.Literal(''), Type.Null()])),
+  code: Type.Optional(Type.String({ maxLength: 200 })),
+})
+type PayBody = Static<typeof PayBody>
 
-interface PaymentRow {
-  outTradeNo: string
-  orderId: number
-  repairId: number | null
-  clientId: number
-  method: Provider
-  amountFen: number
-  status: 'pending' | 'paid'
-}
+// The WeChat answers wrap their own result: an inner code, message and the payment parameters.
+const WxReply = OkReply(
+  Type.Object({
+    code: Type.Integer(),
+    message: Type.String(),
+    data: Type.Union([Type.Record(Type.String(), Type.String()), Type.String()]),
+  }),
+)
 
-const body = {
-  type: 'object',
-  required: ['orderId'],
-  properties: {
-    orderId: { type: ['integer', 'string'] },
-    repairId: { type: ['integer', 'string', 'null'] },
-    code: { type: 'string' },
-  },
-}
+// A provider's notification: the signature over its fields is the proof; the fields are read
+// by the handler after the signature is checked.
+const Notification = Type.Record(Type.String(), Type.Unknown())
 
-const pay: FastifyPluginAsync = async (app) => {
+const pay: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
+  const payments = paymentsRepository(db)
   registerPaymentSandbox(app, SANDBOX_PREFIX)
 
   function startPayment(clientId: number, b: PayBody, method: Provider) {
     const p = payable(app, clientId, b.orderId, b.repairId)
     if (p.amountFen <= 0) throw new ApiError('订单金额不正确')
     const outTradeNo = `${method === 'wxpay' ? 'WX' : 'ALI'}${Date.now()}${randomBytes(3).toString('hex')}`
-    db.prepare(
-      `INSERT INTO payment (outTradeNo, orderId, repairId, clientId, method, amountFen, status, createTime)
-       VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-    ).run(outTradeNo, p.order.orderId, p.repairId, clientId, method, p.amountFen, localTime())
+    payments.insert({
+      outTradeNo,
+      orderId: p.order.orderId,
+      repairId: p.repairId,
+      clientId,
+      method,
+      amountFen: p.amountFen,
+      createTime: localTime(),
+    })
     return { ...p, outTradeNo, subject: `订单${p.order.orderNumber}维修费` }
   }
 
@@ -72,7 +76,9 @@ const pay: FastifyPluginAsync = async (app) => {
     return ok({ code: 500, data: JSON.stringify({ message: err.message }), message: err.message })
   }
 
-  app.post<{ Body: PayBody }>('/client/pay/appPayment/weChatDoUnifiedOrder', { schema: { body } }, async (request) => {
+  const wxSchema = { body: PayBody, response: { 200: WxReply } }
+
+  app.post('/client/pay/appPayment/weChatDoUnifiedOrder', { schema: wxSchema }, async (request) => {
     try {
       const p = startPayment(request.clientId, request.body, 'wxpay')
       const prepayid = `wx${randomBytes(12).toString('hex')}`
@@ -103,7 +109,7 @@ const pay: FastifyPluginAsync = async (app) => {
   })
 
   // Inside the WeChat host the page pays with the host's own call (signature type RSA).
-  app.post<{ Body: PayBody }>('/client/pay/weChatPay', { schema: { body } }, async (request) => {
+  app.post('/client/pay/weChatPay', { schema: wxSchema }, async (request) => {
     try {
       const p = startPayment(request.clientId, request.body, 'wxpay')
       const prepayid = `wx${randomBytes(12).toString('hex')}`
@@ -136,75 +142,73 @@ const pay: FastifyPluginAsync = async (app) => {
     }
   })
 
-  app.post<{ Body: PayBody }>('/client/pay/alipay', { schema: { body } }, async (request) => {
-    const p = startPayment(request.clientId, request.body, 'alipay')
-    openSandboxPayment(db, {
-      ref: p.outTradeNo,
-      tradeNo: p.outTradeNo,
-      provider: 'alipay',
-      amountFen: p.amountFen,
-      subject: p.subject,
-      notifyPath: NOTIFY.alipay,
-    })
-    const fields = {
-      app_id: '2021000000000001',
-      method: 'alipay.trade.app.pay',
-      charset: 'utf-8',
-      timestamp: localTime(),
-      out_trade_no: p.outTradeNo,
-      total_amount: yuan(p.amountFen),
-      subject: p.subject,
-    }
-    const orderStr = [
-      ...Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`),
-      `sign=${sign(parameterKey(app.settings.paymentSecret), fields)}`,
-    ].join('&')
-    return ok({ orderStr })
-  })
+  app.post(
+    '/client/pay/alipay',
+    { schema: { body: PayBody, response: { 200: OkReply(Type.Object({ orderStr: Type.String() })) } } },
+    async (request) => {
+      const p = startPayment(request.clientId, request.body, 'alipay')
+      openSandboxPayment(db, {
+        ref: p.outTradeNo,
+        tradeNo: p.outTradeNo,
+        provider: 'alipay',
+        amountFen: p.amountFen,
+        subject: p.subject,
+        notifyPath: NOTIFY.alipay,
+      })
+      const fields = {
+        app_id: '2021000000000001',
+        method: 'alipay.trade.app.pay',
+        charset: 'utf-8',
+        timestamp: localTime(),
+        out_trade_no: p.outTradeNo,
+        total_amount: yuan(p.amountFen),
+        subject: p.subject,
+      }
+      const orderStr = [
+        ...Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`),
+        `sign=${sign(parameterKey(app.settings.paymentSecret), fields)}`,
+      ].join('&')
+      return ok({ orderStr })
+    },
+  )
 
-  app.put<{ Body: PayBody }>('/client/pay/payOnBehalf', { schema: { body } }, async (request) => {
+  app.put('/client/pay/payOnBehalf', { schema: { body: PayBody, response: { 200: PlainReply } } }, async (request) => {
     const client = getClient(db, request.clientId)
-    const group = client?.groupId
-      ? db
-          .prepare<[number], { payOnBehalf: number }>('SELECT payOnBehalf FROM client_group WHERE groupId = ?')
-          .get(client.groupId)
-      : undefined
-    if (!group || group.payOnBehalf !== 1) throw new ApiError('当前账户不支持集团代付')
+    if (!client?.groupId || !payments.groupPaysOnBehalf(client.groupId)) throw new ApiError('当前账户不支持集团代付')
     const p = payable(app, request.clientId, request.body.orderId, request.body.repairId)
     markPaid(app, p.order.orderId, p.repairId, 'group', p.amountFen)
     return ok()
   })
 
-  app.get<{ Params: { id: string } }>('/client/pay/:id', async (request) => {
-    const row = db
-      .prepare<[string, number], PaymentRow>('SELECT * FROM payment WHERE outTradeNo = ? AND clientId = ?')
-      .get(request.params.id, request.clientId)
-    if (!row) throw new ApiError('支付记录不存在')
-    return ok({ message: row.status === 'paid' ? '支付成功' : '支付结果确认中，请稍后在订单中查看' })
-  })
+  app.get(
+    '/client/pay/:id',
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }),
+        response: { 200: OkReply(Type.Object({ message: Type.String() })) },
+      },
+    },
+    async (request) => {
+      const row = payments.ownByTradeNo(request.clientId, request.params.id)
+      if (!row) throw new ApiError('支付记录不存在')
+      return ok({ message: row.status === 'paid' ? '支付成功' : '支付结果确认中，请稍后在订单中查看' })
+    },
+  )
 
   // The providers' notifications: no token, the signature is the proof.
   const notify = (method: Provider) => async (request: { body: Record<string, unknown> | undefined }) => {
     const b = request.body ?? {}
     if (!verify(app.settings.paymentSecret, b)) throw new ApiError('签名校验失败')
-    const row = db
-      .prepare<[string], PaymentRow>('SELECT * FROM payment WHERE outTradeNo = ?')
-      .get(String(b.outTradeNo ?? ''))
+    const row = payments.byTradeNo(String(b.outTradeNo ?? ''))
     if (!row || row.method !== method) throw new ApiError('支付记录不存在')
     if (String(b.totalFee) !== String(row.amountFen) || b.tradeStatus !== 'SUCCESS') throw new ApiError('支付金额不符')
     if (row.status === 'paid') return ok(undefined, 'success')
-    const done = db
-      .prepare("UPDATE payment SET status = 'paid', paidTime = ? WHERE outTradeNo = ? AND status = 'pending'")
-      .run(localTime(), row.outTradeNo)
-    if (done.changes === 1) markPaid(app, row.orderId, row.repairId, method, row.amountFen)
+    if (payments.markPaid(row.outTradeNo, localTime())) markPaid(app, row.orderId, row.repairId, method, row.amountFen)
     return ok(undefined, 'success')
   }
-  app.post<{ Body: Record<string, unknown> }>('/client/pay/weChatNotify', { config: { public: true } }, notify('wxpay'))
-  app.post<{ Body: Record<string, unknown> }>(
-    '/client/pay/alipayNotify',
-    { config: { public: true } },
-    notify('alipay'),
-  )
+  const notifySchema = { body: Type.Optional(Notification), response: { 200: PlainReply } }
+  app.post('/client/pay/weChatNotify', { config: { public: true }, schema: notifySchema }, notify('wxpay'))
+  app.post('/client/pay/alipayNotify', { config: { public: true }, schema: notifySchema }, notify('alipay'))
 }
 
 export default pay
