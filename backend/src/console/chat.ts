@@ -5,9 +5,12 @@
 //                            url?, fileName?, fileSize?, thumbUrl?, orderId?, orderNumber?}
 //   GET  /dev/chat/conversations?clientId=<id>     the customer's conversations, newest first
 //   POST /dev/chat/remark {clientId, peer, remark} the remark a customer keeps for a peer
+//   POST /dev/chat/devices {clientId}              a second sign-in of the customer ({token}), as a
+//                                                  second phone would have, to try the sign-out of the first
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { getClient } from '../repositories/clients.ts'
+import { issueToken } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
 import { ApiError } from '../plugins/errors.ts'
 import { clientIdentity, conversationIdOf, normalisePayload, SERVICE_ID, SYSTEM_ID } from '../services/chat/store.ts'
@@ -95,6 +98,11 @@ const chatConsole: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: Type.Object({ clientId: ClientId }) } },
     async (request) => ok(app.chat.store.conversations(clientIdentity(request.query.clientId))),
   )
+
+  app.post('/dev/chat/devices', { schema: { body: Type.Object({ clientId: ClientId }) } }, async (request) => {
+    if (!getClient(app.db, request.body.clientId)) throw new ApiError('客户不存在')
+    return ok({ clientId: request.body.clientId, token: issueToken(app.db, request.body.clientId) })
+  })
 
   app.post('/dev/chat/remark', { schema: { body: RemarkBody } }, async (request) => {
     const b = request.body
