@@ -353,6 +353,8 @@ describe('rework', () => {
     expect(view).toMatchObject({ repairId, orderStatus: '服务中【退回订单】', workerId: expect.any(Number) })
     expect(view.newRepairProject).toEqual([expect.objectContaining({ projectId: A.projectId, projectNumber: 3 })])
     expect(view.newRepairMaterial).toEqual([])
+    // sent back, it is no rework after all: the order leaves after-sales and may be reworked again
+    expect(await statusOf(id)).toBe('待评价')
     expect((await call('PUT', '/api/client/order/cancelOrder', { orderId: id, repairId })).msg).toBe(
       '返修单当前为“服务中【退回订单】”，不能取消返修',
     )

@@ -45,6 +45,7 @@ import {
 } from '../orders/transitions.ts'
 import {
   about,
+  closeRework,
   getOrder,
   getRepair,
   localTime,
@@ -494,6 +495,9 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
         track: { status: '退回订单', content: '返修不在保修范围内，维修师推荐了新的维修方案' },
         notice: { title: '返修已退回', content: about(o, '的返修已退回，可按推荐方案重新下单') },
       })
+      // Not a rework after all: the order leaves after-sales, the recommended plan becomes a new
+      // order when the customer wants it.
+      closeRework(app, o.orderId, '返修已退回')
     },
     finish: (o, r, b) => {
       const images = photos(b)
