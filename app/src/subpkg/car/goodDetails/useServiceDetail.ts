@@ -6,6 +6,7 @@ import { safeHtml } from '@/platform/html'
 import { useAppStore } from '@/store/app-store'
 import type { EditorItem } from '@/components/proInfo/editor'
 import type { Money, ServiceDetail, ServiceInfoQuery } from '@/types'
+import { usePaginator } from '@/composables/usePaginator'
 import { maskPrice } from '@/utils/priceMask'
 import { editedNote } from '@/utils/projectLine'
 import { carouselOf, prepareProjects, serviceQuery, type DetailProject } from './detail'
@@ -15,7 +16,12 @@ import { deriveReviews, type Review } from './reviews'
 export function useServiceDetail() {
   const detail = shallowRef<ServiceDetail | null>(null)
   const projects = ref<DetailProject[]>([])
-  const reviews = ref<Review[]>([])
+  let reviewsOf: ServiceDetail['serviceId'] | undefined
+  const reviewPages = usePaginator<Review>(async ({ pageNum, pageSize }) => {
+    const reply = await appraiseList({ productId: reviewsOf, appraiseStatus: 1, pageNum, pageSize })
+    return { rows: deriveReviews(reply.rows), total: Number(reply.total) }
+  })
+  const reviews = reviewPages.items
   const pictures = ref<string[]>([])
   const remarkHtml = ref('')
   const store = useAppStore()
@@ -47,13 +53,10 @@ export function useServiceDetail() {
     return true
   }
 
-  async function loadReviews(info: ServiceDetail): Promise<void> {
-    try {
-      const reply = await appraiseList({ productId: info.serviceId, appraiseStatus: 1, pageNum: 1, pageSize: 10 })
-      reviews.value = deriveReviews(reply.rows)
-    } catch {
-      // reported by the client; the block shows no review
-    }
+  /** The first page of reviews of the service on screen (a reload drops an older answer). */
+  function loadReviews(info: ServiceDetail): Promise<void> {
+    reviewsOf = info.serviceId
+    return reviewPages.reload()
   }
 
   /** The editor's first item's note and media become the first project's. */
