@@ -187,3 +187,28 @@ test('"待支付" set up through the console is paid with WeChat Pay in the sand
   await expect(page.getByText('支付成功')).toBeVisible()
   expect((await call<Order>(api, signedIn, 'get', `/api/client/order/${orderId}`)).orderStatus).toBe('待评价')
 })
+
+test('the address book shows its first ten addresses and the rest once scrolled to its end', async ({
+  page,
+  api,
+  signedIn,
+}) => {
+  for (let i = 1; i <= 13; i++)
+    await call(api, signedIn, 'post', '/api/client/address', {
+      clientId: signedIn.clientId,
+      contact: `联系人${i}`,
+      phone: '13800138000',
+      addressRegion: '广东省/深圳市/南山区',
+      addressDetailed: `科技园南路 ${i} 号`,
+      longitude: 113.94,
+      latitude: 22.54,
+    })
+  const listed = page.waitForRequest((r) => r.url().includes('/api/client/address/list'))
+  await page.goto('/#/subpkg/car/myAddress/myAddress')
+  await listed
+  const book = page.locator('section.fv-page[data-route="subpkg/car/myAddress/myAddress"]')
+  await expect(book.locator('.book__card')).toHaveCount(10)
+  await book.locator('.fv-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(book.locator('.book__card')).toHaveCount(13)
+  await expect(book.getByText('联系人13', { exact: true })).toBeAttached()
+})
