@@ -1,7 +1,9 @@
 // Numbers at the edges: every numeric field has a finite range, and text never turns into
 // Infinity on its way through the validator. Bodies the parsers cannot take answer the envelope.
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { errorsPlugin } from '../src/plugins/errors.ts'
+import { ajvOptions, withFiniteNumbers } from '../src/schemas/validator.ts'
 import { buildTestApp, signIn, type SignedIn } from './helpers.ts'
 
 let app: FastifyInstance
@@ -129,5 +131,56 @@ describe('bodies the parsers cannot take', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '参数错误：上传内容缺少分隔符（boundary）' })
+  })
+})
+
+describe('the validator under every family', () => {
+  it('should give a number schema without bounds the safe-integer range and leave data keywords alone', () => {
+    const schema = {
+      type: 'object',
+      properties: {
+        bare: { type: 'integer' },
+        own: { type: 'number', minimum: 0, maximum: 10 },
+        either: { type: ['integer', 'string'] },
+        flag: { const: 1 },
+        list: { type: 'array', items: { type: 'number', exclusiveMaximum: 5 } },
+      },
+      default: { bare: 1 },
+    }
+    expect(withFiniteNumbers(schema)).toEqual({
+      type: 'object',
+      properties: {
+        bare: { type: 'integer', finite: true, maximum: Number.MAX_SAFE_INTEGER, minimum: -Number.MAX_SAFE_INTEGER },
+        own: { type: 'number', minimum: 0, maximum: 10, finite: true },
+        either: {
+          type: ['integer', 'string'],
+          finite: true,
+          maximum: Number.MAX_SAFE_INTEGER,
+          minimum: -Number.MAX_SAFE_INTEGER,
+        },
+        flag: { const: 1 },
+        list: {
+          type: 'array',
+          items: { type: 'number', exclusiveMaximum: 5, finite: true, minimum: -Number.MAX_SAFE_INTEGER },
+        },
+      },
+      default: { bare: 1 },
+    })
+  })
+
+  it.each([
+    ['"Infinity"', 'Infinity', '参数错误：n 不是有效的数字'],
+    ['"1e308"', '1e308', `参数错误：n 不能大于 ${Number.MAX_SAFE_INTEGER}`],
+    ['"-1e308"', '-1e308', `参数错误：n 不能小于 -${Number.MAX_SAFE_INTEGER}`],
+  ])('should refuse %s for a field written without a range', async (_, n, msg) => {
+    const bare = Fastify({ ajv: ajvOptions })
+    await bare.register(errorsPlugin)
+    bare.get(
+      '/n',
+      { schema: { querystring: { type: 'object', properties: { n: { type: 'number' } } } } },
+      async () => 'ok',
+    )
+    expect((await bare.inject({ url: `/n?n=${n}` })).json()).toEqual({ code: 500, msg })
+    await bare.close()
   })
 })

@@ -6,6 +6,10 @@
 // `pageNum=Infinity` passed a schema of 1–100,000 and reached SQL. Every numeric schema is
 // therefore compiled with a `finite` check, added here to all of them (the families' own
 // schemas included), and JSON numbers like 1e400 are refused by `strictNumbers`.
+//
+// A number schema without bounds of its own gets ±Number.MAX_SAFE_INTEGER: 1e308 is finite,
+// but as an id, a count or an amount it only overflows later (1e308 yuan in fen is Infinity).
+// The shared fragments (schemas/common.ts) give the real ranges; this is the floor under them.
 
 import type { FastifyServerOptions } from 'fastify'
 
@@ -19,7 +23,7 @@ const isNumeric = (type: unknown) =>
   type === 'integer' ||
   (Array.isArray(type) && type.some((t) => t === 'number' || t === 'integer'))
 
-/** A copy of `schema` in which every numeric schema also says `finite: true`. */
+/** A copy of `schema` in which every numeric schema also says `finite: true` and has both bounds. */
 export function withFiniteNumbers(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(withFiniteNumbers)
   if (!schema || typeof schema !== 'object') return schema
@@ -29,7 +33,11 @@ export function withFiniteNumbers(schema: unknown): unknown {
     copy[key] =
       key === 'const' || key === 'enum' || key === 'default' || key === 'examples' ? value : withFiniteNumbers(value)
   }
-  if (isNumeric(copy.type)) copy.finite = true
+  if (isNumeric(copy.type)) {
+    copy.finite = true
+    if (copy.maximum === undefined && copy.exclusiveMaximum === undefined) copy.maximum = Number.MAX_SAFE_INTEGER
+    if (copy.minimum === undefined && copy.exclusiveMinimum === undefined) copy.minimum = -Number.MAX_SAFE_INTEGER
+  }
   return copy
 }
 
