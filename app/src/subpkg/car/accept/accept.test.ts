@@ -98,7 +98,7 @@ describe('report', () => {
     const a = useAccept()
     const o = { ...order, priceFlag: 0, orderPrice: 90, favorablePrice: 10, subsidyPrice: 5 }
     a.start({ info: JSON.stringify({ type: '待评价', id: 5, info: o }) })
-    expect(a.fees.value?.lines.find((l) => l.label === '小计：')?.value).toBe('¥100')
+    expect(a.fees.value?.lines.find((l) => l.label === '小计：')?.value).toBe('¥100.00')
   })
 
   it.each([

@@ -59,7 +59,7 @@ describe('fee block', () => {
     expect(labels(order(), 'detail')).toEqual([
       '起步价¥120',
       '服务费¥80',
-      '小计：¥100.4',
+      '小计：¥100.40',
       '品牌折扣：-¥10.2',
       '价格优惠：-¥0.1',
       '实付金额¥90.1',
@@ -67,7 +67,7 @@ describe('fee block', () => {
     expect(labels(order({ favorableDiscount: 9.5 }), 'report')).toEqual([
       '起步价¥120',
       '工时费¥80',
-      '小计：¥100.3',
+      '小计：¥100.30',
       '品牌折扣：(9.5折)-¥10.2',
       '合计¥90.1',
     ])
@@ -78,7 +78,7 @@ describe('fee block', () => {
       order({ additionalPrice: '0.00', materialPrice: '35.5', favorablePrice: null, subsidyPrice: '' }),
       'detail',
     )
-    expect(l).toEqual(['起步价¥120', '服务费¥80', '材料费¥35.5', '小计：¥90.1', '实付金额¥90.1'])
+    expect(l).toEqual(['起步价¥120', '服务费¥80', '材料费¥35.5', '小计：¥90.10', '实付金额¥90.1'])
   })
 
   it('shows one price for priceFlag 1, except in the rework view which always itemises', () => {

@@ -3,7 +3,7 @@
 // track. Pure functions, so every rule is tested as a table. Amounts are worked out in whole fen.
 import { mediaList } from '@/components/uploadGrid/media'
 import type { MaterialRecord, OrderLine, OrderRecord, RatingRecord, TrackEntry } from '@/types'
-import { addYuan, compareYuan, mulYuan, toFen, type Yuan } from '@/utils/money'
+import { addYuan, compareYuan, formatYuan, mulYuan, toFen, type Yuan } from '@/utils/money'
 import { awaitsVisit } from '@/utils/orderStatus'
 
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
@@ -68,7 +68,8 @@ export function feeBlock(o: OrderRecord, below: boolean, where: 'detail' | 'repo
     where === 'report'
       ? addYuan(o.orderPrice, o.favorablePrice)
       : addYuan(o.orderPrice, o.favorablePrice, o.subsidyPrice)
-  lines.push({ label: '小计：', value: yuanText(subtotal), tone: 'plain' })
+  // The subtotal is the app's own sum; it reads like the amounts around it, with two decimals.
+  lines.push({ label: '小计：', value: `¥${formatYuan(subtotal)}`, tone: 'plain' })
   const rate = text(o.favorableDiscount)
   if (nonZero(o.favorablePrice))
     lines.push({
