@@ -20,6 +20,3 @@ export function okRows<R>(rows: R[], total: number, msg = '查询成功'): Envel
 export function fail(msg: string, code = 500): Envelope<never> {
   return { code, msg }
 }
-
-/** The query-string fields of a paged list; the fragment lives with the other schemas. */
-export { pageFields as pageQuery } from '../schemas/common.ts'
