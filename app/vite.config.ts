@@ -100,6 +100,15 @@ export default defineConfig({
               priority: 20,
               includeDependenciesRecursively: false,
             },
+            // The home tab, where every launch ends, in one chunk with the pieces it draws, also
+            // those that lazily loaded pages use: a dozen small first-load chunks compress worse
+            // and cost a request each.
+            {
+              name: 'home',
+              test: /[\\/]src[\\/](pages[\\/]home|components[\\/]goodCard|composables|platform[\\/](map|location)\.ts|platform[\\/]chat[\\/]index|utils[\\/](priceMask|unread|history))|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]|plugin-vue:export-helper|vite[\\/]preload-helper/,
+              priority: 15,
+              includeDependenciesRecursively: false,
+            },
             // A sub-package takes only its own files; what it shares with others stays shared.
             {
               name: (id: string) => packageOf(id) ?? null,
