@@ -1,8 +1,10 @@
 // Numbers at the edges: every numeric field has a finite range, and text never turns into
 // Infinity on its way through the validator. Bodies the parsers cannot take answer the envelope.
+import { Type } from '@sinclair/typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { errorsPlugin } from '../src/plugins/errors.ts'
+import { Yuan, yuanToFen } from '../src/schemas/common.ts'
 import { ajvOptions, withFiniteNumbers } from '../src/schemas/validator.ts'
 import { buildTestApp, signIn, type SignedIn } from './helpers.ts'
 
@@ -182,5 +184,46 @@ describe('the validator under every family', () => {
     )
     expect((await bare.inject({ url: `/n?n=${n}` })).json()).toEqual({ code: 500, msg })
     await bare.close()
+  })
+})
+
+describe('amounts in yuan', () => {
+  let bare: FastifyInstance
+  beforeAll(async () => {
+    bare = Fastify({ ajv: ajvOptions })
+    await bare.register(errorsPlugin)
+    bare.post('/amount', { schema: { body: Type.Object({ amount: Yuan() }) } }, async (request) => ({
+      fen: yuanToFen((request.body as { amount: Yuan }).amount),
+    }))
+  })
+  afterAll(() => bare.close())
+  const send = async (amount: unknown) =>
+    (await bare.inject({ method: 'POST', url: '/amount', payload: { amount } })).json() as Record<string, unknown>
+
+  it.each([
+    ['128', 12800],
+    ['128.5', 12850],
+    [128.55, 12855],
+    [0.07, 7],
+    ['0.10', 10],
+    [1_000_000, 100_000_000],
+  ])('should take %j as %i fen', async (amount, fen) => {
+    expect(await send(amount)).toEqual({ fen })
+  })
+
+  it.each([
+    ['12.345'],
+    [12.345],
+    ['Infinity'],
+    ['1e308'],
+    [1e308],
+    [-1],
+    ['-1'],
+    [1_000_000.01],
+    ['0x10'],
+    [''],
+    ['1,000'],
+  ])('should refuse %j', async (amount) => {
+    expect(await send(amount)).toMatchObject({ code: 500, msg: expect.stringMatching(/^参数错误：amount /) })
   })
 })

@@ -30,12 +30,20 @@ export const Fen = () => Type.Integer({ minimum: 0, maximum: MAX_FEN })
 /**
  * An amount in yuan as the app sends it: a number or a decimal text, at most two decimals,
  * 0 to ¥1,000,000.00 ("128", "128.5", 128.55). Read it with yuanToFen().
+ *
+ * One schema of both types rather than a union of two: Ajv then leaves a text as it is (its
+ * coercion would read "0x10" as 16 and "1e3" as 1000) and checks it by pattern, and checks a
+ * number by its range and cents.
  */
 export const Yuan = () =>
-  Type.Union([
-    Type.Number({ minimum: 0, maximum: MAX_YUAN, multipleOf: 0.01 }),
-    Type.String({ pattern: '^(?:0|[1-9]\\d{0,6})(?:\\.\\d{1,2})?$', maxLength: 10 }),
-  ])
+  Type.Unsafe<number | string>({
+    type: ['number', 'string'],
+    minimum: 0,
+    maximum: MAX_YUAN,
+    multipleOf: 0.01,
+    maxLength: 10,
+    pattern: '^(?:(?:0|[1-9]\\d{0,5})(?:\\.\\d{1,2})?|1000000(?:\\.0{1,2})?)$',
+  })
 export type Yuan = Static<ReturnType<typeof Yuan>>
 
 /** Whole fen of a validated Yuan value. */
