@@ -126,6 +126,21 @@ describe('invitation poster', () => {
     expect(poster.drawPoster).not.toHaveBeenCalled()
   })
 
+  it('should fall back to the default avatar when the customer’s own does not load', async () => {
+    user.getInfoById.mockResolvedValue({
+      code: 200,
+      data: { clientName: 'A', avatarUrl: 'http://x/gone.jpg', invitationCode: 'Q' },
+    })
+    poster.inlineImage.mockImplementation(async (url: string) => {
+      if (url === 'http://x/gone.jpg') throw new Error('HTTP 404')
+      return inline(url)
+    })
+    const page = useInvite()
+    await page.load()
+    await page.makePoster('c')
+    expect(imageAt(boards()[0], 47)).toBe(inline('/fixed/avatar-default.svg'))
+  })
+
   it('should try a failed picture again at the next tap', async () => {
     // The avatar's address answers something that is no picture, twice: at opening and at the first tap.
     let refusals = 2

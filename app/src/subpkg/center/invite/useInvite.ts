@@ -103,7 +103,12 @@ export function useInvite() {
   const loadAvatar = () =>
     (avatarReq = once(
       avatarReq,
-      async () => inlineImage((await loadUser()).avatarUrl || fixedImage(DEFAULT_AVATAR)),
+      async () => {
+        const own = (await loadUser()).avatarUrl
+        // A store photo that cannot be had (moved, not a picture) gives way to the default avatar.
+        if (own) return inlineImage(own).catch(() => inlineImage(fixedImage(DEFAULT_AVATAR)))
+        return inlineImage(fixedImage(DEFAULT_AVATAR))
+      },
       () => (avatarReq = undefined),
     ))
 
