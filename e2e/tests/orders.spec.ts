@@ -45,17 +45,23 @@ async function openDetail(page: Page, orderId: number): Promise<void> {
   await expect(active(page).getByTestId('status-head')).toBeVisible()
 }
 
-/** One stroke across the signature pad with touch, as a finger draws it. */
-async function drawStroke(page: Page): Promise<void> {
-  const pad = page.locator('.van-signature__content canvas')
-  const box = (await pad.boundingBox())!
+/** A finger drawn from one point to another, in small moves. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const at = (f: number) => [{ x: box.x + box.width * f, y: box.y + box.height * (0.3 + f / 3) }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.2) })
-  for (const f of [0.3, 0.4, 0.5, 0.6])
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(f) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 10; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** One stroke across the signature pad, as a finger draws it. */
+async function drawStroke(page: Page): Promise<void> {
+  const box = (await page.locator('.van-signature__content canvas').boundingBox())!
+  const at = (f: number) => ({ x: box.x + box.width * f, y: box.y + box.height * (0.3 + f / 3) })
+  await touchDrag(page, at(0.2), at(0.6))
 }
 
 test('an order is followed from matching to rated: plan confirmed, signed off, paid and rated', async ({
@@ -148,9 +154,14 @@ test('an order is followed from matching to rated: plan confirmed, signed off, p
   await expect(page.getByText('评论成功')).toBeVisible()
   await expect.poll(async () => (await apiOrder(api, signedIn, order.orderId)).orderStatus).toBe('已完成')
   // Once the back office approves the rating, the finished order shows it.
-  const pending = await dev<{ appraiseId: number; orderId: number }[]>(api, 'get', '/dev/appraises?pending=true')
-  const mine = pending.find((r) => Number(r.orderId) === order.orderId)!
-  await dev(api, 'post', `/dev/appraises/${mine.appraiseId}/review`, { approve: true })
+  const ratings = await dev<{ appraiseId: number; orderId: number; appraiseStatus: number }[]>(
+    api,
+    'get',
+    '/dev/appraises',
+  )
+  const mine = ratings.find((r) => Number(r.orderId) === order.orderId)
+  expect(mine, 'the rating was stored').toBeDefined()
+  if (mine!.appraiseStatus !== 1) await dev(api, 'post', `/dev/appraises/${mine!.appraiseId}/review`, { approve: true })
   await openDetail(page, order.orderId)
   await expect(active(page).getByTestId('rating')).toContainText('修得很快')
   await shot(page, 'rated')
@@ -258,4 +269,38 @@ test('another customer’s order id in the address bar shows an empty state, not
   await expect(active(page).getByText('订单不存在或无权查看')).toBeVisible()
   await expect(active(page).getByText(foreign.orderNumber)).toHaveCount(0)
   void signedIn
+})
+
+test('the order list page counts its tabs, filters by tab and search, and a pull clears the search', async ({
+  page,
+  api,
+  signedIn,
+}) => {
+  const waiting = await newOrder(api, signedIn.clientId)
+  const paid = await newOrder(api, signedIn.clientId, '待评价')
+  await openApp(page, 'pages/order/order')
+  await active(page).getByTestId('group-全部订单').click()
+  const cards = active(page).getByTestId('order-card')
+  await expect(cards).toHaveCount(2)
+  const tabs = active(page).locator('.van-tab')
+  await expect(tabs).toHaveCount(11)
+  await expect(tabs.filter({ hasText: '全部' }).first()).toContainText('2')
+  await shot(page, 'list-all')
+
+  await tabs.filter({ hasText: '待评价' }).click()
+  await expect(cards).toHaveCount(1)
+  await expect(cards.first()).toContainText(paid.orderNumber)
+  await expect(cards.first().getByRole('button')).toHaveText(['返修', '去评价'])
+
+  await tabs.filter({ hasText: '全部' }).first().click()
+  await active(page).getByPlaceholder('搜索项目名称').fill('没有这种项目')
+  await active(page).getByPlaceholder('搜索项目名称').press('Enter')
+  await expect(active(page).getByText('暂无订单')).toBeVisible()
+
+  // A pull on the list clears the search and shows every order again.
+  const box = (await active(page).locator('.fv-page__body').boundingBox())!
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 140 }, { x: box.x + box.width / 2, y: box.y + 420 })
+  await expect(active(page).getByPlaceholder('搜索项目名称')).toHaveValue('')
+  await expect(cards).toHaveCount(2)
+  await expect(cards.filter({ hasText: waiting.orderNumber })).toContainText('待接单')
 })
