@@ -52,7 +52,11 @@ const HELP = `Fornova technician console
                                        a business registers with the customer's code
   invoices [--client <id>]             invoice requests, newest first
   issue-invoice <requestId> [--url <invoice file address>]
-                                       issue a requested invoice               → 已开票`
+                                       issue a requested invoice               → 已开票
+  chat <clientId> [--as worker|service|system] [--worker <workerId>] [--type text|image|video|file|tip|order]
+       [--text <text>] [--url <address>] [--file-name <name>] [--order <orderId>] [--order-number <no>]
+                                       send the customer a chat message (default: a text from customer service)
+  chats <clientId>                     the customer's chat conversations, newest first`
 
 type Flags = Record<string, string[]>
 
@@ -403,6 +407,36 @@ async function main(argv: string[]): Promise<string> {
         })) as InvoiceView,
       )
     case undefined:
+    case 'chat': {
+      const clientId = Number(need('clientId'))
+      const type = one(flags, 'type') ?? 'text'
+      const sent = (await call('POST', '/dev/chat/messages', {
+        clientId,
+        as: one(flags, 'as') ?? 'service',
+        workerId: one(flags, 'worker') ? Number(one(flags, 'worker')) : undefined,
+        type,
+        text: one(flags, 'text'),
+        url: one(flags, 'url'),
+        fileName: one(flags, 'file-name'),
+        orderId: one(flags, 'order') ? Number(one(flags, 'order')) : undefined,
+        orderNumber: one(flags, 'order-number'),
+      })) as { conversationID: string; nick: string; type: string }
+      return `sent ${sent.type} to customer ${clientId} in ${sent.conversationID}${sent.nick ? ` as ${sent.nick}` : ''}`
+    }
+    case 'chats': {
+      const rows = (await call('GET', `/dev/chat/conversations?clientId=${need('clientId')}`)) as Array<{
+        conversationID: string
+        unreadCount: number
+        userProfile: { nick: string }
+        lastMessage: { type: string; payload: { text?: string } } | null
+      }>
+      if (!rows.length) return '(no conversations)'
+      const last = (c: (typeof rows)[number]) =>
+        c.lastMessage ? (c.lastMessage.payload.text ?? `[${c.lastMessage.type}]`) : ''
+      return rows
+        .map((c) => `${c.conversationID}  ${c.userProfile.nick || '-'}  未读 ${c.unreadCount}  ${last(c)}`)
+        .join('\n')
+    }
     case 'help':
     case '--help':
       return HELP
