@@ -129,7 +129,7 @@ describe('technician console', () => {
     expect((await dev(`/dev/orders/${dropped}/take`, { workerName: '张志明' })).data.order.orderStatus).toBe('待上门')
   })
 
-  it("should give a technician a level and rated work for the profile, and let the back office refuse a customer's rating", async () => {
+  it("should give a technician a level and rated work for the profile, and publish a customer's rating once reviewed", async () => {
     const worker = (await dev('/dev/workers', { workerName: '刘海涛', workerType: '水电师傅', levelName: '五星匠人' }))
       .data
     expect(worker).toMatchObject({ workerName: '刘海涛', levelName: '五星匠人' })
@@ -155,7 +155,7 @@ describe('technician console', () => {
       rows: expect.arrayContaining([expect.objectContaining({ attitudeScore: 4 })]),
     })
 
-    // A customer's rating is public at once; the back office may refuse it, which hides it.
+    // A customer's own rating is public only once the back office has approved it.
     const [id] = (await dev('/dev/orders', { clientId: me.clientId, status: '待评价' })).data.orderIds
     const rated = await app.inject({
       method: 'POST',
@@ -166,12 +166,11 @@ describe('technician console', () => {
     expect(rated.json().code).toBe(200)
     const publicly = () =>
       app.inject({ url: `/api/app/client/appraise/list?orderId=${id}` }).then((r) => r.json().total)
-    expect(await publicly()).toBe(1)
-    const [latest] = (await app.inject({ url: '/dev/appraises' })).json().data
-    expect(latest).toMatchObject({ orderId: id, appraiseStatus: 1 })
-    expect((await dev(`/dev/appraises/${latest.appraiseId}/review`, { approve: false })).code).toBe(200)
     expect(await publicly()).toBe(0)
-    expect((await dev('/dev/appraises/999999/review', { approve: true })).code).toBe(404)
+    const [pending] = (await app.inject({ url: '/dev/appraises?pending=true' })).json().data
+    expect(pending).toMatchObject({ orderId: id, appraiseStatus: 0 })
+    expect((await dev(`/dev/appraises/${pending.appraiseId}/review`, { approve: true })).code).toBe(200)
+    expect(await publicly()).toBe(1)
   })
 
   it('should let the customer complain again once a complaint is answered', async () => {

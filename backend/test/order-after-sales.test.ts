@@ -285,11 +285,11 @@ describe('an order from taken to rated', () => {
         appraiseImg: rating.appraiseImg,
         // the order's technician, whatever the request names
         workerId: order.workerId,
-        appraiseStatus: 1,
+        appraiseStatus: 0,
       }),
     ])
-    // the order detail asks for approved ratings only, and finds it
-    expect((await call('GET', `/api/app/client/appraise/list?orderId=${id}&appraiseStatus=1`)).total).toBe(1)
+    // waiting for approval: not public yet
+    expect((await call('GET', `/api/app/client/appraise/list?orderId=${id}`, undefined, null)).total).toBe(0)
   })
 
   it('should take a rejected plan and a rejected result back to the technician', async () => {

@@ -1,8 +1,7 @@
 // Ratings. Approved reviews (appraiseStatus 1) are public: a guest reads them on a service's
 // detail page and on a technician's profile. Reviews in any other state are listed only to
-// their own author. A customer rates a paid order once ("待评价" → "已完成"); the rating is
-// shown at once (the order detail shows it), and the back office may refuse it afterwards
-// (the console's "rating-review --reject"), which hides it.
+// their own author. A customer rates a paid order once ("待评价" → "已完成"); the rating waits
+// for the back office's approval (the console's "appraise-review") before others see it.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { getClient } from '../../repositories/clients.ts'
 import { ok, okRows } from '../../plugins/envelope.ts'
@@ -112,7 +111,7 @@ const appraise: FastifyPluginAsyncTypebox = async (app) => {
         attitudeScore: b.attitudeScore,
         appraiseContent: b.appraiseContent?.trim() ?? '',
         appraiseImg: images,
-        appraiseStatus: 1,
+        appraiseStatus: 0,
         isWonderful: 'N',
         createTime: localTime(),
       })
