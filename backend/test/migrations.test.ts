@@ -107,6 +107,16 @@ describe('migrations', () => {
     expect(tableNames(db)).toEqual(expect.arrayContaining(['a', 'b']))
   })
 
+  it('should keep the record of versions through a reset of the data', async () => {
+    const app = await buildTestApp()
+    const before = versions(app.db)
+    expect(before.length).toBeGreaterThan(5)
+    expect((await app.inject({ method: 'POST', url: '/dev/reset' })).json()).toMatchObject({ code: 200 })
+    expect(versions(app.db)).toEqual(before)
+    expect(applyMigrations(app.db, app.families)).toEqual([])
+    await app.close()
+  })
+
   it('should find the tables a file creates, whatever its quoting and comments', () => {
     const sql = readFileSync(new URL('../src/db/migrations/001-core.sql', import.meta.url), 'utf8')
     expect(createdTables(sql)).toEqual(['client', 'token', 'upload', 'push_binding', 'core_seed'])
