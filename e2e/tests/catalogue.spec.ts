@@ -218,3 +218,14 @@ test('a type tapped on the home page opens the service tab at its section, also 
   await reloaded
   await expect(service.locator('.service__entry').first()).toHaveClass(/service__entry--on/)
 })
+
+test('a guest sees search results with masked prices, as in every other list', async ({ page }) => {
+  await primeStorage(page)
+  await openApp(page, 'subpkg/home/search/search')
+  const search = activePage(page)
+  await search.getByPlaceholder('请输入需要的服务').fill('维修')
+  await search.getByPlaceholder('请输入需要的服务').press('Enter')
+  const prices = search.locator('.good-card__price')
+  await expect(prices.first()).toBeVisible()
+  expect(await prices.allTextContents()).not.toContainEqual(expect.stringMatching(/\d/))
+})
