@@ -146,6 +146,8 @@ describe('the validator under every family', () => {
         either: { type: ['integer', 'string'] },
         flag: { const: 1 },
         list: { type: 'array', items: { type: 'number', exclusiveMaximum: 5 } },
+        // a field may be called like a keyword
+        default: { type: 'integer', maximum: 3 },
       },
       default: { bare: 1 },
     }
@@ -161,6 +163,7 @@ describe('the validator under every family', () => {
           minimum: -Number.MAX_SAFE_INTEGER,
         },
         flag: { const: 1 },
+        default: { type: 'integer', maximum: 3, finite: true, minimum: -Number.MAX_SAFE_INTEGER },
         list: {
           type: 'array',
           items: { type: 'number', exclusiveMaximum: 5, finite: true, minimum: -Number.MAX_SAFE_INTEGER },

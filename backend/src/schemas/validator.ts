@@ -23,15 +23,21 @@ const isNumeric = (type: unknown) =>
   type === 'integer' ||
   (Array.isArray(type) && type.some((t) => t === 'number' || t === 'integer'))
 
+// Keywords whose value is data, not a schema; and keywords whose value maps names (which may be
+// any word, "default" included) to schemas.
+const DATA_KEYWORDS = new Set(['const', 'enum', 'default', 'examples', 'required'])
+const SCHEMA_MAPS = new Set(['properties', 'patternProperties', '$defs', 'definitions', 'dependentSchemas'])
+
 /** A copy of `schema` in which every numeric schema also says `finite: true` and has both bounds. */
 export function withFiniteNumbers(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(withFiniteNumbers)
   if (!schema || typeof schema !== 'object') return schema
   const copy: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(schema)) {
-    // `const`, `enum`, `default` and `examples` hold data, not schemas.
-    copy[key] =
-      key === 'const' || key === 'enum' || key === 'default' || key === 'examples' ? value : withFiniteNumbers(value)
+    if (DATA_KEYWORDS.has(key)) copy[key] = value
+    else if (SCHEMA_MAPS.has(key) && value && typeof value === 'object')
+      copy[key] = Object.fromEntries(Object.entries(value).map(([name, sub]) => [name, withFiniteNumbers(sub)]))
+    else copy[key] = withFiniteNumbers(value)
   }
   if (isNumeric(copy.type)) {
     copy.finite = true
