@@ -16,6 +16,7 @@ import {
   rememberSmsCheck,
   takeSmsCheck,
 } from '../../repositories/bankCards.ts'
+import { pageFields } from '../../schemas/common.ts'
 import { nowText } from '../../repositories/wallet.ts'
 import { isMobile, smsService } from '../../services/sms.ts'
 
@@ -96,8 +97,7 @@ const bankCard: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({
-          pageNum: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
-          pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+          ...pageFields,
           userId: Type.Optional(Type.String({ maxLength: 20 })),
         }),
       },

@@ -5,15 +5,12 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { assertOwner } from '../../plugins/auth.ts'
 import { ok, okRows } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
+import { pageFields } from '../../schemas/common.ts'
 import { listLedger, listWithdrawals, walletOf, yuanOf } from '../../repositories/wallet.ts'
 
 const Owner = {
   userId: Type.String({ maxLength: 20 }),
   userType: Type.Literal('c'),
-}
-const Page = {
-  pageNum: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
 }
 const Filter = (max: number) => Type.Optional(Type.String({ maxLength: max, default: '' }))
 
@@ -39,7 +36,7 @@ const wallet: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({
           ...Owner,
-          ...Page,
+          ...pageFields,
           orderNumber: Filter(50),
           month: Filter(7),
           beginTime: Filter(19),
@@ -73,7 +70,7 @@ const wallet: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/finance/userWithdrawal/list',
-    { schema: { querystring: Type.Object({ ...Owner, ...Page }) } },
+    { schema: { querystring: Type.Object({ ...Owner, ...pageFields }) } },
     async (request) => {
       const clientId = assertOwner(request, request.query.userId, { emptyIsSelf: false })
       const page = listWithdrawals(db, clientId, request.query)
