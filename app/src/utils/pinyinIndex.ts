@@ -1,6 +1,7 @@
-// The city chooser's letter index. Only the city chooser imports this module, so the pinyin
-// dictionary stays in that page's chunk.
-import { pinyin } from 'pinyin-pro'
+// The city chooser's letter index, from the browser's own Chinese collation: a pinyin-ordered
+// collator places a name between the first characters of two initials, so the initial of a name
+// is the last initial whose first character sorts at or before it. That needs no dictionary on
+// the page's path (the one the collator replaces weighs about 140 KiB gzip).
 
 export interface IndexSection<T> {
   letter: string
@@ -10,26 +11,118 @@ export interface IndexSection<T> {
 /** Entries whose name yields no letter A–Z (a blank or a name in another script). */
 export const OTHER = '#'
 
+/** The first character, in pinyin order, of every initial that begins a reading (no I, U, V). */
+const FIRSTS: ReadonlyArray<readonly [string, string]> = [
+  ['A', '阿'],
+  ['B', '八'],
+  ['C', '嚓'],
+  ['D', '咑'],
+  ['E', '妸'],
+  ['F', '发'],
+  ['G', '旮'],
+  ['H', '哈'],
+  ['J', '丌'],
+  ['K', '咔'],
+  ['L', '垃'],
+  ['M', '妈'],
+  ['N', '拏'],
+  ['O', '噢'],
+  ['P', '妑'],
+  ['Q', '七'],
+  ['R', '呥'],
+  ['S', '仨'],
+  ['T', '他'],
+  ['W', '屲'],
+  ['X', '夕'],
+  ['Y', '丫'],
+  ['Z', '帀'],
+]
+
 /**
- * The initial of a name's pronunciation, upper case. The name is converted as one word, so a
- * character read differently inside a name gets its reading there: 重庆 → C, 厦门 → X.
+ * Place names whose first character the collation reads the other way: it sorts a character by
+ * its most common reading, and a place name may use another one (长沙 is cháng, not zhǎng;
+ * 单县 is shàn). The longest matching prefix wins.
  */
-export function initialOf(name: string): string {
-  const text = name.trim()
-  if (!text) return OTHER
-  const first = pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? ''
-  const letter = first.charAt(0).toUpperCase()
-  return /^[A-Z]$/.test(letter) ? letter : OTHER
+export const PLACE_READINGS: Readonly<Record<string, string>> = {
+  长: 'C',
+  重庆: 'C',
+  厦: 'X',
+  番禺: 'P',
+  枞阳: 'Z',
+  铅山: 'Y',
+  乐清: 'Y',
+  单县: 'S',
+  涡阳: 'G',
+}
+
+export type Initial = (name: string) => string
+
+function placeReading(text: string): string | undefined {
+  for (let n = Math.min(3, text.length); n > 0; n--) {
+    const hit = PLACE_READINGS[text.slice(0, n)]
+    if (hit) return hit
+  }
+  return undefined
+}
+
+/** Names written in Latin letters are indexed by their own first letter. */
+function latin(text: string): string | undefined {
+  const c = text.charAt(0).toUpperCase()
+  return /^[A-Z]$/.test(c) ? c : undefined
+}
+
+/**
+ * The collation-based initial, or undefined when this browser's collator has no pinyin order
+ * (an engine built without Chinese collation data sorts by code point, which puts 八 before 阿).
+ */
+export function collatorInitial(): Initial | undefined {
+  let collator: Intl.Collator
+  try {
+    collator = new Intl.Collator('zh-Hans-u-co-pinyin')
+  } catch {
+    return undefined
+  }
+  const cmp = (a: string, b: string) => collator.compare(a, b)
+  const ordered = cmp('阿', '八') < 0 && cmp('八', '嚓') < 0 && cmp('哈', '妈') < 0 && cmp('夕', '帀') < 0
+  if (!ordered || cmp('北京', '八') < 0 || cmp('北京', '嚓') >= 0) return undefined
+  return (name) => {
+    const text = name.trim()
+    if (!text) return OTHER
+    const fixed = placeReading(text) ?? latin(text)
+    if (fixed) return fixed
+    // Only Han text sorts among the initials' characters; anything else has no letter.
+    if (!/^\p{Script=Han}/u.test(text)) return OTHER
+    let letter = OTHER
+    for (const [l, first] of FIRSTS) {
+      if (cmp(text, first) >= 0) letter = l
+      else break
+    }
+    return letter
+  }
+}
+
+/**
+ * The initial function this browser can give: the collator when it orders by pinyin, otherwise
+ * the dictionary, fetched only then.
+ */
+export async function loadInitial(): Promise<Initial> {
+  const viaCollator = collatorInitial()
+  if (viaCollator) return viaCollator
+  const { dictionaryInitial } = await import('./pinyinDictionary')
+  return (name) => {
+    const text = name.trim()
+    return text ? (placeReading(text) ?? dictionaryInitial(text)) : OTHER
+  }
 }
 
 /**
  * Sections by initial, letters A to Z (then "#" if any name has no letter); within a letter
  * the entries keep the order of the list.
  */
-export function buildIndex<T>(list: readonly T[], nameOf: (item: T) => string): IndexSection<T>[] {
+export function buildIndex<T>(list: readonly T[], nameOf: (item: T) => string, initial: Initial): IndexSection<T>[] {
   const sections = new Map<string, T[]>()
   for (const item of list) {
-    const letter = initialOf(nameOf(item) ?? '')
+    const letter = initial(nameOf(item) ?? '')
     const items = sections.get(letter)
     if (items) items.push(item)
     else sections.set(letter, [item])

@@ -8,7 +8,7 @@ import { toast } from '@/platform/ui'
 import { StorageKeys } from '@/store/expiring-store'
 import type { City, HotCity } from '@/types'
 import { readHistory, recordHistory } from '@/store/history'
-import type { IndexSection } from '@/utils/pinyinIndex'
+import { buildIndex, loadInitial, type IndexSection } from '@/utils/pinyinIndex'
 
 export const RELOCATING = '重新定位中'
 
@@ -32,10 +32,11 @@ export function useChoseCity() {
       getHotCity().then((r) => {
         hot.value = list<HotCity>(r.data).filter((h) => typeof h?.cityName === 'string' && h.cityName !== '')
       }),
-      // The pinyin dictionary is fetched alongside the list, so the rest of the page shows at once.
-      Promise.all([getListCity(), import('@/utils/pinyinIndex')]).then(([r, { buildIndex }]) => {
+      // The browser's collation gives the initials; only a browser without it fetches a dictionary,
+      // alongside the list.
+      Promise.all([getListCity(), loadInitial()]).then(([r, initial]) => {
         cities.value = list<City>(r.data).filter((c) => typeof c?.regionName === 'string' && c.regionName !== '')
-        index.value = buildIndex(cities.value, (c) => c.regionName)
+        index.value = buildIndex(cities.value, (c) => c.regionName, initial)
       }),
     ])
   }
