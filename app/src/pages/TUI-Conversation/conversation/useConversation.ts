@@ -1,6 +1,6 @@
 // State of the messages tab: the kit's conversations, the order-assistant count and the
 // combined unread total shown in the title and on the tab badge.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { whenChatLoaded } from '@/platform/chat'
 import { useAppStore } from '@/store/app-store'
 import { liveRecount, queryState, recountBadge, type UnreadCounts } from '@/store/chat-session'
@@ -8,7 +8,7 @@ import type { Conversation } from '@/types/chat'
 
 export function useConversation() {
   const store = useAppStore()
-  const isLogin = ref(store.signedIn)
+  const isLogin = computed(() => store.signedIn)
   const conversationList = shallowRef<Conversation[]>([])
   /** combined unread count: chat messages + order notices */
   const num = ref(0)
@@ -40,7 +40,6 @@ export function useConversation() {
   }
 
   function onShow(): Promise<unknown> {
-    isLogin.value = store.signedIn
     if (!isLogin.value) return Promise.resolve()
     return Promise.all([queryState(), recountBadge().then(apply)])
   }
