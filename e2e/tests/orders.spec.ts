@@ -279,9 +279,20 @@ test('the order list page counts its tabs, filters by tab and search, and a pull
   const waiting = await newOrder(api, signedIn.clientId)
   const paid = await newOrder(api, signedIn.clientId, '待评价')
   await openApp(page, 'pages/order/order')
+  await expect(active(page).getByTestId('order-card')).toHaveCount(2)
+  const asked: URL[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/client/order/list')) asked.push(new URL(r.url()))
+  })
   await active(page).getByTestId('group-全部订单').click()
+  await expect(page.locator('section.fv-page[data-route="subpkg/center/myOrder/myOrder"]')).toBeVisible()
   const cards = active(page).getByTestId('order-card')
   await expect(cards).toHaveCount(2)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // One request for the first page, with the group the page was opened for.
+  expect(asked.map((u) => [u.searchParams.get('queryStatus'), u.searchParams.get('pageNum')])).toEqual([
+    ['全部订单', '1'],
+  ])
   const tabs = active(page).locator('.van-tab')
   await expect(tabs).toHaveCount(11)
   await expect(tabs.filter({ hasText: '全部' }).first()).toContainText('2')

@@ -6,7 +6,7 @@ import { useAppStore } from '@/store/app-store'
 import { appEvents } from '@/store/events'
 import type { OrderGroup, OrderGroupCounts } from '@/types'
 import { ORDER_GROUPS } from '@/types/order'
-import { useOrderList } from './components/orderList'
+import { reloadOnShow, useOrderList } from './components/orderList'
 
 export const GROUP_KEYS: Record<OrderGroup, keyof OrderGroupCounts> = {
   待服务: 'waitService',
@@ -51,7 +51,7 @@ export function useOrdersTab() {
       return undefined
     }
     refreshBadges()
-    return list.reload()
+    return reloadOnShow(list)
   }
 
   const openGroup = (name: OrderGroup) => push('subpkg/center/myOrder/myOrder', { name })

@@ -2,7 +2,7 @@
 // the pictures its cards show: the orders tab shows the customer's own fault photos, the
 // order list page the project pictures for reworks and the fault photos for the rest.
 import { getOrderList } from '@/api/order'
-import { usePaginator, type Page } from '@/composables/usePaginator'
+import { usePaginator, type Page, type Paginator } from '@/composables/usePaginator'
 import { withImg } from '@/components/projectCard/card'
 import { hideLoading, loading } from '@/platform/ui'
 import { useAppStore } from '@/store/app-store'
@@ -43,4 +43,13 @@ export function useOrderList(filters: () => OrderFilters, rule: ImgRule, onPage?
       hideLoading()
     }
   })
+}
+
+/**
+ * Page 1 again when a list page is shown, unless its first page is already on the way (the
+ * list asks for it when it is first drawn, just before the page's first show).
+ */
+export function reloadOnShow(list: Paginator<OrderRecord>): Promise<void> {
+  if (list.state.value === 'loading' && list.items.value.length === 0) return Promise.resolve()
+  return list.reload()
 }

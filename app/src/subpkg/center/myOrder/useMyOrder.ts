@@ -2,7 +2,7 @@
 // filter and eleven status tabs with their counts ("all mode").
 import { reactive, ref } from 'vue'
 import { queryAllOrderCount } from '@/api/order'
-import { useOrderList, type OrderFilters } from '@/pages/order/components/orderList'
+import { reloadOnShow, useOrderList, type OrderFilters } from '@/pages/order/components/orderList'
 import { setTitle } from '@/platform/navigation'
 import { useAppStore } from '@/store/app-store'
 import type { OrderGroup, OrderTab, OrderTabCounts } from '@/types'
@@ -39,6 +39,8 @@ export function useMyOrder() {
   const endDay = ref('')
   const time = reactive({ begin: '', end: '' })
   const sheet = ref(false)
+  /** the list is drawn once the page knows its mode, so its first page carries the right filters */
+  const ready = ref(false)
   const counts = reactive<Record<keyof OrderTabCounts, number>>({
     total: 0,
     waitExamine: 0,
@@ -85,12 +87,19 @@ export function useMyOrder() {
     return list.reload()
   }
 
+  /** Every show brings page 1 and the counts up to date. */
+  function show(): Promise<void> {
+    sheet.value = false
+    return reloadOnShow(list)
+  }
+
   function start(query: Record<string, string>): void {
     const n = query.name === '' ? undefined : query.name
     name.value = n
     statusMode.value = n !== undefined && STATUS_MODE.includes(n)
     setTitle(statusMode.value && n ? n : '订单')
     tab.value = '全部'
+    ready.value = true
   }
 
   function chooseTab(t: OrderTab): Promise<void> {
@@ -151,9 +160,11 @@ export function useMyOrder() {
     beginDay,
     endDay,
     sheet,
+    ready,
     counts,
     list,
     start,
+    show,
     reload,
     chooseTab,
     submitSearch,
