@@ -98,11 +98,13 @@ describe('technician console', () => {
     const reply = await dev('/dev/orders', {
       clientId: me.clientId,
       priceFlag: 1,
+      isUrgent: 2,
       orderTime: '2026-03-01 09:55:00',
       fees: { startingFree: 100, preferentialPrice: '80', subsidyPrice: '5.5' },
     })
     expect(reply.data.orders[0]).toMatchObject({
       priceFlag: 1,
+      isUrgent: 2,
       orderTime: '2026-03-01 09:55:00',
       startingFree: '100.00',
       preferentialPrice: '80.00',

@@ -146,6 +146,12 @@ describe('ownership', () => {
       ],
       ['订单不存在', 'PUT', '/api/client/pay/payOnBehalf', { orderId: theirs }],
     ]
+    // nor are their lists and counts, whatever clientId the query names
+    cases.push(
+      ['无权访问', 'GET', `/api/client/order/list?pageNum=1&pageSize=10&clientId=${other.clientId}`],
+      ['无权访问', 'GET', `/api/client/order/queryOrderCount?clientId=${other.clientId}`],
+      ['无权访问', 'GET', `/api/client/order/queryAllOrderCount?clientId=${other.clientId}`],
+    )
     for (const [msg, method, url, body] of cases) {
       expect((await call(method, url, body)).msg, url).toBe(msg)
     }

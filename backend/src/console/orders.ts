@@ -218,7 +218,8 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
       projects?: { projectId: number; projectNumber?: number }[]
       status?: string
       expectTime?: string
-      isUrgent?: 0 | 1
+      /** 2: urgent in fact (the back office's finding), charged as an urgent visit */
+      isUrgent?: 0 | 1 | 2
       orderTime?: string
       priceFlag?: number
       favorableDiscount?: string
@@ -235,7 +236,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
             clientId: { type: 'integer' },
             status: { type: 'string' },
             expectTime: { type: 'string' },
-            isUrgent: { enum: [0, 1] },
+            isUrgent: { enum: [0, 1, 2] },
             orderTime: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' },
             priceFlag: { type: 'integer', minimum: 0, maximum: 9 },
             favorableDiscount: { type: 'string', maxLength: 10 },
@@ -287,7 +288,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
       const ids = placeOrders(app, {
         clientId: client.id,
         addressId: address.addressId,
-        isUrgent: b.isUrgent ?? 0,
+        isUrgent: b.isUrgent ? 1 : 0,
         lines,
         timeMap: Object.fromEntries([...trades].map((t) => [t, visit])),
         allowPastTimes: true,
@@ -303,6 +304,7 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
           ...(b.priceFlag === undefined ? {} : { priceFlag: b.priceFlag }),
           ...(b.favorableDiscount === undefined ? {} : { favorableDiscount: b.favorableDiscount }),
           ...(b.orderTime === undefined ? {} : { orderTime: b.orderTime }),
+          ...(b.isUrgent === 2 ? { isUrgent: 2 } : {}),
         })
       }
       if (b.status && b.status !== '待接单') {

@@ -452,14 +452,17 @@ export type FeeField = (typeof FEE_FIELDS)[number]
 export function setFees(
   db: Db,
   orderId: number,
-  f: Partial<Record<FeeField, string>> & { priceFlag?: number; favorableDiscount?: string; orderTime?: string },
+  f: Partial<Record<FeeField, string>> & {
+    priceFlag?: number
+    favorableDiscount?: string
+    orderTime?: string
+    isUrgent?: number
+  },
 ): void {
   const cols = Object.keys(f).filter(
     (k) =>
       (FEE_FIELDS as readonly string[]).includes(k) ||
-      k === 'priceFlag' ||
-      k === 'favorableDiscount' ||
-      k === 'orderTime',
+      ['priceFlag', 'favorableDiscount', 'orderTime', 'isUrgent'].includes(k),
   )
   if (cols.length === 0) return
   db.prepare(`UPDATE client_order SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE orderId = @orderId`).run({
