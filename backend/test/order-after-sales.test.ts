@@ -294,8 +294,11 @@ describe('an order from taken to rated', () => {
         appraiseStatus: 0,
       }),
     ])
-    // waiting for approval: not public yet
+    // waiting for approval: not public yet, but its author reads it
     expect((await call('GET', `/api/app/client/appraise/list?orderId=${id}`, undefined, null)).total).toBe(0)
+    const { appraiseId } = mine.rows[0]
+    expect((await call('GET', `/api/app/client/appraise/${appraiseId}`)).data).toMatchObject({ technicalScore: 4.5 })
+    expect((await call('GET', `/api/app/client/appraise/${appraiseId}`, undefined, null)).msg).toBe('评价不存在')
   })
 
   it('should take a rejected plan and a rejected result back to the technician', async () => {

@@ -84,6 +84,20 @@ const appraise: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  // One rating: approved ones for everybody, others for their author only.
+  const one = db.prepare<{ appraiseId: number; self: number }>(
+    `SELECT ${COLUMNS} FROM appraise WHERE appraiseId = @appraiseId AND (appraiseStatus = 1 OR (@self > 0 AND clientId = @self))`,
+  )
+  app.get(
+    '/app/client/appraise/:id',
+    { config: { public: true }, schema: { params: Type.Object({ id: Id() }) } },
+    async (request) => {
+      const row = one.get({ appraiseId: request.params.id, self: request.clientId ?? 0 })
+      if (!row) throw new ApiError('评价不存在')
+      return ok(row)
+    },
+  )
+
   app.post('/app/client/appraise', { schema: { body: RatingBody } }, async (request) => {
     const b = request.body
     const order = ownOrder(db, request.clientId, b.orderId)
