@@ -1,14 +1,7 @@
 // The order record as the app's order pages read it, and the rework record built on it.
 import type { Db } from '../db/index.ts'
 import type { CartLineRow } from '../repositories/cartLines.ts'
-import {
-  latestRework,
-  planMaterials,
-  planProjects,
-  reworkLines,
-  type MaterialRow,
-  type PlanProjectRow,
-} from './repository.ts'
+import { latestRework, planMaterials, planProjects, reworkLines, type PlanProjectRow } from './repository.ts'
 import type { OrderRow, RepairRow } from './workflow.ts'
 
 /** A line of the order_project table once it belongs to an order. */
@@ -36,10 +29,6 @@ export function orderLines(db: Db, orderId: number): LineRow[] {
 /** A project of a changed or recommended plan, as an order line. */
 export function planLine(p: PlanProjectRow) {
   return { ...p, projectUrl: p.projectImg }
-}
-
-export function materialRecord(m: MaterialRow) {
-  return m
 }
 
 function baseRecord(db: Db, o: OrderRow) {
@@ -119,7 +108,7 @@ export function orderRecord(db: Db, o: OrderRow) {
     repairStatus: r.repairStatus,
     projectDataVoList: reworkProjects(db, o, r),
     newRepairProject: planProjects(db, o.orderId, r.repairId).map(planLine),
-    newRepairMaterial: planMaterials(db, o.orderId, r.repairId).map(materialRecord),
+    newRepairMaterial: planMaterials(db, o.orderId, r.repairId),
   }
 }
 
@@ -144,6 +133,6 @@ export function reworkRecord(db: Db, o: OrderRow, r: RepairRow) {
     repairStatus: r.repairStatus,
     projectDataVoList: reworkProjects(db, o, r),
     newRepairProject: planProjects(db, o.orderId, r.repairId).map(planLine),
-    newRepairMaterial: planMaterials(db, o.orderId, r.repairId).map(materialRecord),
+    newRepairMaterial: planMaterials(db, o.orderId, r.repairId),
   }
 }

@@ -12,7 +12,7 @@ import { Id, MAX_YUAN, OwnerRef, pageFields, pageWindow } from '../../schemas/co
 import { fen } from '../../orders/money.ts'
 import { ORDER_GROUPS, ORDER_TABS, TAB_KEYS, isOrderGroup, isOrderTab } from '../../orders/filters.ts'
 import { mediaText, placeOrders, visitTime } from '../../orders/place.ts'
-import { materialRecord, orderRecord, planLine, reworkRecord } from '../../orders/records.ts'
+import { orderRecord, planLine, reworkRecord } from '../../orders/records.ts'
 import {
   getWorker,
   insertComplaint,
@@ -282,7 +282,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/client/order/getNewMaterial/:id', { schema: { params: IdParams } }, async (request) => {
     const o = ownOrder(db, request.clientId, request.params.id)
-    return ok(planMaterials(db, o.orderId, null).map(materialRecord))
+    return ok(planMaterials(db, o.orderId, null))
   })
 
   // A technician's card: only for a technician who has worked on one of the caller's orders.
