@@ -14,7 +14,6 @@ async function dev<D>(api: APIRequestContext, method: 'get' | 'post', path: stri
 
 const activePage = (page: Page) => page.locator('section.fv-page[aria-hidden="false"]')
 const CARD = '6222020200112233446'
-const PHONE = '13912345678'
 
 test('money credited by the console is withdrawn to a card added with its SMS code, and paid out after review', async ({
   page,
@@ -22,6 +21,8 @@ test('money credited by the console is withdrawn to a card added with its SMS co
   signedIn,
 }) => {
   const { clientId } = signedIn
+  // A number of this customer's own: codes to one number are limited to one a minute.
+  const PHONE = `137${String(clientId).padStart(8, '0')}`
   await dev(api, 'post', '/dev/wallet/movements', { clientId, amount: '100', source: 'client', orderNumber: 'SN0001' })
 
   await openApp(page, 'pages/center/index')
