@@ -40,14 +40,16 @@ export function applyMigrations(db: Db, families: readonly Family[]): AppliedMig
 
 /** Runs the seed of every family that has not been seeded on this database. */
 export function runSeeds(db: Db, families: readonly Family[]): void {
-  const done = db.prepare<[string], { family: string }>('SELECT family FROM core_seed WHERE family = ?')
-  const mark = db.prepare('INSERT INTO core_seed (family, seededAt) VALUES (?, ?)')
+  const done = db.prepare<{ family: string }, { family: string }>('SELECT family FROM core_seed WHERE family = @family')
+  const mark = db.prepare<{ family: string; seededAt: number }>(
+    'INSERT INTO core_seed (family, seededAt) VALUES (@family, @seededAt)',
+  )
   for (const f of families) {
     const seed = f.seed
-    if (!seed || done.get(f.name)) continue
+    if (!seed || done.get({ family: f.name })) continue
     db.transaction(() => {
       seed(db)
-      mark.run(f.name, Date.now())
+      mark.run({ family: f.name, seededAt: Date.now() })
     })()
   }
 }

@@ -33,29 +33,31 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 export function issueToken(db: Db, clientId: number, ttlSeconds = TOKEN_TTL_SECONDS): string {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
-  db.prepare('DELETE FROM token WHERE expiresAt <= ?').run(now)
-  db.prepare('INSERT INTO token (hash, clientId, expiresAt, createTime) VALUES (?, ?, ?, ?)').run(
-    hashOf(token),
+  db.prepare('DELETE FROM token WHERE expiresAt <= @now').run({ now })
+  db.prepare(
+    'INSERT INTO token (hash, clientId, expiresAt, createTime) VALUES (@hash, @clientId, @expiresAt, @now)',
+  ).run({
+    hash: hashOf(token),
     clientId,
-    now + ttlSeconds * 1000,
+    expiresAt: now + ttlSeconds * 1000,
     now,
-  )
+  })
   return token
 }
 
 /** Signs the customer out everywhere (logout on every device, account removal). */
 export function revokeTokens(db: Db, clientId: number): void {
-  db.prepare('DELETE FROM token WHERE clientId = ?').run(clientId)
+  db.prepare('DELETE FROM token WHERE clientId = @clientId').run({ clientId })
 }
 
 /** The customer a token belongs to, or undefined when it is unknown, expired or its customer is gone. */
 export function clientOfToken(db: Db, token: string): number | undefined {
   if (!token) return undefined
   const row = db
-    .prepare<[string, number], { clientId: number }>(
-      'SELECT t.clientId FROM token t JOIN client c ON c.id = t.clientId WHERE t.hash = ? AND t.expiresAt > ?',
+    .prepare<{ hash: string; now: number }, { clientId: number }>(
+      'SELECT t.clientId FROM token t JOIN client c ON c.id = t.clientId WHERE t.hash = @hash AND t.expiresAt > @now',
     )
-    .get(hashOf(token), Date.now())
+    .get({ hash: hashOf(token), now: Date.now() })
   return row?.clientId
 }
 

@@ -40,39 +40,42 @@ const editable = [
 const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
 
 export function newInviteCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM client WHERE inviteCode = ?')
+  const taken = db.prepare<{ code: string }>('SELECT 1 FROM client WHERE inviteCode = @code')
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
-    if (!taken.get(code)) return code
+    if (!taken.get({ code })) return code
   }
 }
 
 export function getClient(db: Db, id: number): ClientRow | undefined {
-  return db.prepare<[number], ClientRow>('SELECT * FROM client WHERE id = ?').get(id)
+  return db.prepare<{ id: number }, ClientRow>('SELECT * FROM client WHERE id = @id').get({ id })
 }
 
 export function getClientByPhone(db: Db, phoneNumber: string): ClientRow | undefined {
-  return db.prepare<[string], ClientRow>('SELECT * FROM client WHERE phoneNumber = ?').get(phoneNumber)
+  return db
+    .prepare<{ phoneNumber: string }, ClientRow>('SELECT * FROM client WHERE phoneNumber = @phoneNumber')
+    .get({ phoneNumber })
 }
 
 /** Inserts a customer with a fresh invitation code; fields not given stay empty. */
 export function createClient(db: Db, fields: ClientFields): ClientRow {
+  // Column names come from the fixed list above, never from the caller.
   const cols = editable.filter((k) => fields[k] !== undefined)
-  const values = cols.map((k) => fields[k] ?? null)
   const names = [...cols, 'inviteCode']
+  const values = Object.fromEntries([...cols.map((k) => [k, fields[k] ?? null]), ['inviteCode', newInviteCode(db)]])
   const info = db
-    .prepare(`INSERT INTO client (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-    .run(...values, newInviteCode(db))
+    .prepare(`INSERT INTO client (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`)
+    .run(values)
   return getClient(db, Number(info.lastInsertRowid))!
 }
 
 /** A mobile number not yet registered (1 + 10 digits), for dev customers and seeds. */
 export function unusedPhoneNumber(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM client WHERE phoneNumber = ?')
+  const taken = db.prepare<{ phoneNumber: string }>('SELECT 1 FROM client WHERE phoneNumber = @phoneNumber')
   for (;;) {
     const n = `139${String(randomInt(100_000_000)).padStart(8, '0')}`
-    if (!taken.get(n)) return n
+    if (!taken.get({ phoneNumber: n })) return n
   }
 }
 

@@ -59,28 +59,30 @@ export class SmsService {
     if (!isMobile(phoneNumber)) throw new ApiError('请输入正确的手机号')
     const now = this.now()
     const last = this.db
-      .prepare<[string], { sentAt: number }>(
-        'SELECT sentAt FROM sms_code WHERE phoneNumber = ? ORDER BY sentAt DESC LIMIT 1',
+      .prepare<{ phoneNumber: string }, { sentAt: number }>(
+        'SELECT sentAt FROM sms_code WHERE phoneNumber = @phoneNumber ORDER BY sentAt DESC LIMIT 1',
       )
-      .get(phoneNumber)
+      .get({ phoneNumber })
     if (last && now - last.sentAt < SMS_RESEND_MS) {
       const wait = Math.ceil((SMS_RESEND_MS - (now - last.sentAt)) / 1000)
       throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
     }
     const today = this.db
-      .prepare<[string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM sms_code WHERE phoneNumber = ? AND sentAt >= ?',
+      .prepare<{ phoneNumber: string; since: number }, { n: number }>(
+        'SELECT COUNT(*) AS n FROM sms_code WHERE phoneNumber = @phoneNumber AND sentAt >= @since',
       )
-      .get(phoneNumber, startOfDay(now))
+      .get({ phoneNumber, since: startOfDay(now) })
     if ((today?.n ?? 0) >= SMS_DAILY_CAP) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
     if (!this.deliver) throw new ApiError('短信服务暂不可用，请稍后再试')
 
     const code = String(randomInt(1_000_000)).padStart(6, '0')
     this.db
-      .prepare('INSERT INTO sms_code (phoneNumber, codeHash, sentAt, expiresAt) VALUES (?, ?, ?, ?)')
-      .run(phoneNumber, hashOf(phoneNumber, code), now, now + SMS_TTL_MS)
+      .prepare(
+        'INSERT INTO sms_code (phoneNumber, codeHash, sentAt, expiresAt) VALUES (@phoneNumber, @codeHash, @sentAt, @expiresAt)',
+      )
+      .run({ phoneNumber, codeHash: hashOf(phoneNumber, code), sentAt: now, expiresAt: now + SMS_TTL_MS })
     // Codes older than a day only matter for the daily cap, which they no longer count towards.
-    this.db.prepare('DELETE FROM sms_code WHERE sentAt < ?').run(startOfDay(now) - DAY_MS)
+    this.db.prepare('DELETE FROM sms_code WHERE sentAt < @before').run({ before: startOfDay(now) - DAY_MS })
     const sent = { phoneNumber, code, sentAt: now }
     this.lastCodes.set(phoneNumber, sent)
     this.deliver(sent)
@@ -94,18 +96,20 @@ export class SmsService {
   verify(phoneNumber: string, code: string): void {
     const now = this.now()
     const row = this.db
-      .prepare<[string], CodeRow>('SELECT * FROM sms_code WHERE phoneNumber = ? ORDER BY sentAt DESC, id DESC LIMIT 1')
-      .get(phoneNumber)
+      .prepare<{ phoneNumber: string }, CodeRow>(
+        'SELECT * FROM sms_code WHERE phoneNumber = @phoneNumber ORDER BY sentAt DESC, id DESC LIMIT 1',
+      )
+      .get({ phoneNumber })
     if (!row || row.usedAt !== null || now > row.expiresAt) throw new ApiError('验证码已失效，请重新获取')
     if (row.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取')
     const given = Buffer.from(hashOf(phoneNumber, code.trim()), 'hex')
     const expected = Buffer.from(row.codeHash, 'hex')
     if (!timingSafeEqual(given, expected)) {
-      this.db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+      this.db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = @id').run({ id: row.id })
       const left = SMS_MAX_ATTEMPTS - row.attempts - 1
       throw new ApiError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
     }
-    this.db.prepare('UPDATE sms_code SET usedAt = ? WHERE id = ?').run(now, row.id)
+    this.db.prepare('UPDATE sms_code SET usedAt = @now WHERE id = @id').run({ now, id: row.id })
   }
 
   /** The last code sent to the number since this server started (development route). */

@@ -56,9 +56,11 @@ const service =
   )
 
 export function seed(db: Db): void {
-  const insert = db.prepare('INSERT INTO agreement (type, agreementName, remark, sort) VALUES (?, ?, ?, ?)')
-  insert.run('用户端', 'Fornova用户注册协议', registration, 1)
-  insert.run('用户端', 'Fornova隐私协议', privacy, 2)
-  insert.run('用户端', 'Fornova维修服务规则', service, 3)
-  insert.run('师傅端', 'Fornova师傅入驻协议', '<p>师傅端的入驻协议。</p>', 1)
+  const insert = db.prepare(
+    'INSERT INTO agreement (type, agreementName, remark, sort) VALUES (@type, @agreementName, @remark, @sort)',
+  )
+  insert.run({ type: '用户端', agreementName: 'Fornova用户注册协议', remark: registration, sort: 1 })
+  insert.run({ type: '用户端', agreementName: 'Fornova隐私协议', remark: privacy, sort: 2 })
+  insert.run({ type: '用户端', agreementName: 'Fornova维修服务规则', remark: service, sort: 3 })
+  insert.run({ type: '师傅端', agreementName: 'Fornova师傅入驻协议', remark: '<p>师傅端的入驻协议。</p>', sort: 1 })
 }

@@ -19,6 +19,6 @@ const types = [
 ]
 
 export function seed(db: Db): void {
-  const insert = db.prepare('INSERT INTO store_type (typeId, typeName, sort) VALUES (?, ?, ?)')
-  types.forEach((name, i) => insert.run(i + 1, name, i + 1))
+  const insert = db.prepare('INSERT INTO store_type (typeId, typeName, sort) VALUES (@typeId, @typeName, @sort)')
+  types.forEach((typeName, i) => insert.run({ typeId: i + 1, typeName, sort: i + 1 }))
 }
