@@ -2,6 +2,9 @@
 // location). A native shell registers its own facility; in a phone's browser the file picker
 // and tel: links ask the user themselves, so the browser facility only reports what the
 // Permissions API already knows to be refused.
+import type { MediaSource } from './media'
+import { toast } from './ui'
+
 export type PermissionKind = 'camera' | 'storage' | 'phone' | 'location'
 
 /** The system's answer: what was granted, refused this time, and refused for good. */
@@ -63,10 +66,18 @@ export function isGranted(answer: PermissionAnswer): boolean {
 }
 
 /**
- * Shows the explanation for each kind and asks for it; resolves true once every kind is
- * granted. The pickers ask for camera and storage together this way.
+ * Asks for camera and storage and answers where a picture may still come from. A refused
+ * camera leaves the album (and the other way round), so the picker opens on what is left with
+ * a word why; with both refused nothing opens and the user is told where to allow them.
  */
-export async function ensurePermissions(kinds: PermissionKind[]): Promise<boolean> {
-  const answers = await Promise.all(kinds.map((k) => facility.request(k)))
-  return answers.every(isGranted)
+export async function pickerSources(): Promise<MediaSource[]> {
+  const [camera, storage] = await Promise.all([facility.request('camera'), facility.request('storage')])
+  const sources: MediaSource[] = []
+  if (isGranted(camera)) sources.push('camera')
+  if (isGranted(storage)) sources.push('album')
+  if (sources.length === 2) return sources
+  if (sources[0] === 'album') toast('相机权限未开启，可从相册选择', { duration: 2500 })
+  else if (sources[0] === 'camera') toast('相册权限未开启，可使用相机拍摄', { duration: 2500 })
+  else toast('请在系统设置中允许使用相机或相册', { icon: 'error', duration: 2500 })
+  return sources
 }

@@ -103,6 +103,25 @@ describe('uploadFile: adding pictures', () => {
     expect(chooseImages).toHaveBeenCalledWith({ count: 1, sourceType: ['camera', 'album'] })
   })
 
+  it('should open the album with a word why when the camera is refused', async () => {
+    const { setPermissionFacility, BrowserPermissions } = await import('@/platform/permissions')
+    setPermissionFacility({
+      request: async (kind) =>
+        kind === 'camera'
+          ? { granted: [], deniedPresent: [], deniedAlways: ['camera'] }
+          : { granted: [kind], deniedPresent: [], deniedAlways: [] },
+    })
+    try {
+      chooseImages.mockResolvedValue([picked('a')])
+      uploadMedia.mockResolvedValue(uploaded('u/a'))
+      await harness().add()
+      expect(toast).toHaveBeenCalledWith('相机权限未开启，可从相册选择', expect.anything())
+      expect(chooseImages).toHaveBeenCalledWith({ count: 9, sourceType: ['album'] })
+    } finally {
+      setPermissionFacility(new BrowserPermissions())
+    }
+  })
+
   it('should do nothing when the picker is closed without a choice', async () => {
     const { PickCancelled } = await import('@/platform/media')
     chooseImages.mockRejectedValue(new PickCancelled())

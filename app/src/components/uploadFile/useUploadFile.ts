@@ -1,8 +1,8 @@
 import { ref, watch, type Ref } from 'vue'
 import { uploadMedia } from '@/api/client'
 import { delossByurl } from '@/api/oss'
-import { chooseImages, chooseVideo, PickCancelled } from '@/platform/media'
-import { ensurePermissions } from '@/platform/permissions'
+import { chooseImages, chooseVideo, PickCancelled, type MediaSource } from '@/platform/media'
+import { pickerSources } from '@/platform/permissions'
 import { hideLoading, loading, toast } from '@/platform/ui'
 
 export type MediaKind = 'image' | 'video'
@@ -59,8 +59,8 @@ export function useUploadFile(opts: UploadFileOptions) {
     }
   }
 
-  async function addVideo(): Promise<void> {
-    const picked = await chooseVideo({ sourceType: ['camera', 'album'] })
+  async function addVideo(sourceType: MediaSource[]): Promise<void> {
+    const picked = await chooseVideo({ sourceType })
     if (picked.size >= VIDEO_MAX_BYTES) {
       toast('文件大小过大', { icon: 'error', duration: 2000 })
       return
@@ -73,12 +73,12 @@ export function useUploadFile(opts: UploadFileOptions) {
     }
   }
 
-  async function addImages(): Promise<void> {
+  async function addImages(sourceType: MediaSource[]): Promise<void> {
     // No more pictures than free places: beyond the limit they would be uploaded and shown,
     // but never kept by the form.
     const room = Math.min(PICK_MAX, opts.limit()) - urls.value.length
     if (room <= 0) return
-    const picked = await chooseImages({ count: room, sourceType: ['camera', 'album'] })
+    const picked = await chooseImages({ count: room, sourceType })
     const files = picked.slice(0, room)
     if (!files.length) return
     loading('上传中')
@@ -94,12 +94,13 @@ export function useUploadFile(opts: UploadFileOptions) {
     })
   }
 
-  /** The add tile: explanations for camera and storage first, then the picker. */
+  /** The add tile: explanations for camera and storage first, then the picker on what was allowed. */
   async function add(): Promise<void> {
     try {
-      if (!(await ensurePermissions(['camera', 'storage']))) return
-      if (opts.types() === 'video') await addVideo()
-      else await addImages()
+      const sources = await pickerSources()
+      if (!sources.length) return
+      if (opts.types() === 'video') await addVideo(sources)
+      else await addImages(sources)
     } catch (err) {
       if (!(err instanceof PickCancelled)) console.warn('[uploadFile] pick failed', err)
     }

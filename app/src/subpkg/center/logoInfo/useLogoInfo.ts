@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { uploadMedia } from '@/api/client'
 import { back, parseJSONParam, previousPage } from '@/platform/navigation'
 import { chooseImages, PickCancelled } from '@/platform/media'
-import { ensurePermissions } from '@/platform/permissions'
+import { pickerSources } from '@/platform/permissions'
 import { hideLoading, loading } from '@/platform/ui'
 import type { UserRecord } from '@/types'
 import type { InfoMode, PersonalInfoItem } from '../personalInfo/usePersonalInfo'
@@ -22,8 +22,9 @@ export function useLogoInfo() {
     if (mode.value !== 'edit') return
     let file: File
     try {
-      if (!(await ensurePermissions(['camera', 'storage']))) return
-      const [picked] = await chooseImages({ count: 1, sourceType: ['camera', 'album'] })
+      const sources = await pickerSources()
+      if (!sources.length) return
+      const [picked] = await chooseImages({ count: 1, sourceType: sources })
       if (!picked) return
       file = picked.file
     } catch (err) {
