@@ -60,8 +60,8 @@ export const nonce = () => randomBytes(16).toString('hex')
 export function openSandboxPayment(db: Db, p: Omit<SandboxPayment, 'status' | 'createTime'>): void {
   db.prepare(
     `INSERT INTO sandbox_payment (ref, tradeNo, provider, amountFen, subject, notifyPath, status, createTime)
-     VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-  ).run(p.ref, p.tradeNo, p.provider, p.amountFen, p.subject, p.notifyPath, new Date().toISOString())
+     VALUES (@ref, @tradeNo, @provider, @amountFen, @subject, @notifyPath, 'pending', @createTime)`,
+  ).run({ ...p, createTime: new Date().toISOString() })
 }
 
 /** The notification a provider sends once it has collected: trade number, amount, signature. */
@@ -79,7 +79,7 @@ export function notification(secret: string, p: Pick<SandboxPayment, 'tradeNo' |
 export function registerPaymentSandbox(app: FastifyInstance, prefix: string): void {
   const db = app.db
   const find = (ref: string) =>
-    db.prepare<[string], SandboxPayment>('SELECT * FROM sandbox_payment WHERE ref = ?').get(ref)
+    db.prepare<{ ref: string }, SandboxPayment>('SELECT * FROM sandbox_payment WHERE ref = @ref').get({ ref })
   const open = (ref: string) => {
     const p = find(ref)
     if (!p) throw new ApiError('支付单不存在')
@@ -101,7 +101,9 @@ export function registerPaymentSandbox(app: FastifyInstance, prefix: string): vo
   app.post<{ Params: { ref: string } }>(`${prefix}/:ref/pay`, { config }, async (request) => {
     const p = open(request.params.ref)
     if (p.status === 'paid') return ok({ status: 'paid' })
-    db.prepare("UPDATE sandbox_payment SET status = 'paid' WHERE ref = ?").run(p.ref)
+    const setStatus = (status: SandboxPayment['status']) =>
+      db.prepare('UPDATE sandbox_payment SET status = @status WHERE ref = @ref').run({ status, ref: p.ref })
+    setStatus('paid')
     const res = await app.inject({
       method: 'POST',
       url: p.notifyPath,
@@ -109,7 +111,7 @@ export function registerPaymentSandbox(app: FastifyInstance, prefix: string): vo
     })
     const body = res.json() as { code: number; msg: string }
     if (body.code !== 200) {
-      db.prepare("UPDATE sandbox_payment SET status = 'pending' WHERE ref = ?").run(p.ref)
+      setStatus('pending')
       return fail(body.msg || '支付失败')
     }
     return ok({ status: 'paid' })
@@ -117,7 +119,8 @@ export function registerPaymentSandbox(app: FastifyInstance, prefix: string): vo
 
   app.post<{ Params: { ref: string } }>(`${prefix}/:ref/cancel`, { config }, async (request) => {
     const p = open(request.params.ref)
-    if (p.status === 'pending') db.prepare("UPDATE sandbox_payment SET status = 'cancelled' WHERE ref = ?").run(p.ref)
+    if (p.status === 'pending')
+      db.prepare("UPDATE sandbox_payment SET status = 'cancelled' WHERE ref = @ref").run({ ref: p.ref })
     return ok({ status: p.status === 'paid' ? 'paid' : 'cancelled' })
   })
 }

@@ -54,17 +54,18 @@ export class PushHub {
   /** Push client ids bound to a customer. */
   cidsOf(userId: number): string[] {
     return this.db
-      .prepare<[number], { cid: string }>('SELECT cid FROM push_binding WHERE userId = ?')
-      .all(userId)
+      .prepare<{ userId: number }, { cid: string }>('SELECT cid FROM push_binding WHERE userId = @userId')
+      .all({ userId })
       .map((r) => r.cid)
   }
 
   bind(cid: string, userId: number): void {
     this.db
       .prepare(
-        'INSERT INTO push_binding (cid, userId, updateTime) VALUES (?, ?, ?) ON CONFLICT(cid) DO UPDATE SET userId = excluded.userId, updateTime = excluded.updateTime',
+        `INSERT INTO push_binding (cid, userId, updateTime) VALUES (@cid, @userId, @now)
+         ON CONFLICT(cid) DO UPDATE SET userId = excluded.userId, updateTime = excluded.updateTime`,
       )
-      .run(cid, userId, Date.now())
+      .run({ cid, userId, now: Date.now() })
   }
 
   /** Sends one `message` event to every open stream of the target; answers how many got it. */
