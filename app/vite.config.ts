@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { EARLY_REQUESTS, earlyScript } from './src/pages/home/early'
 
 // Vant's icon stylesheet inlines its whole icon font (~45 KB of base64) and falls back to a
 // third-party CDN. Moving the font into a file of its own keeps it out of every stylesheet
@@ -55,6 +57,89 @@ function stylesAfterSplash(): Plugin {
   }
 }
 
+// The home tab's catalogue requests start from index.html, before any script of ours has
+// arrived; the home page takes their answers (src/pages/home/early.ts).
+function earlyRequests(): Plugin {
+  // The same default as settings.ts: the backend is reached at /api of the page's own host.
+  let baseURL = '/api'
+  return {
+    name: 'fornova:early-requests',
+    configResolved(config) {
+      const fromEnv = config.env.VITE_BASE_URL as string | undefined
+      if (fromEnv) baseURL = fromEnv
+    },
+    transformIndexHtml: () => [{ tag: 'script', children: earlyScript(baseURL), injectTo: 'head-prepend' }],
+  }
+}
+
+// Second visits and offline starts come from a service worker (Workbox). The shell is precached:
+// index.html, the manifest and icons, and the files index.html loads; every other chunk is cached
+// the first time it is used. The home tab's catalogue replies are served stale-while-revalidate,
+// pictures from a bounded cache. No skipWaiting: a new version waits until every page of the old
+// one is closed, so it takes over on the next launch and never in the middle of a page.
+function serviceWorker(): Plugin[] {
+  const catalogue = Object.values(EARLY_REQUESTS)
+    .map((p) => p.split('?')[0].replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .concat(['/client/home/listHotCity', '/client/home/listCity'])
+  let outDir = ''
+  return [
+    {
+      name: 'fornova:sw-out-dir',
+      configResolved(config) {
+        outDir = config.build.outDir
+      },
+    },
+    ...VitePWA({
+      injectRegister: false,
+      manifest: false,
+      strategies: 'generateSW',
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+        // Only what the first screen needs is downloaded at install; the rest joins on first use.
+        manifestTransforms: [
+          async (entries) => {
+            const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+            const firstLoad = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
+            const keep = entries.filter((e) => !e.url.startsWith('assets/') || firstLoad.has(e.url))
+            return { manifest: keep, warnings: [] }
+          },
+        ],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|dev|files|fixed|push|update|map|static|chat|pay-sandbox)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2|svg|png)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'fv-assets', expiration: { maxEntries: 200 } },
+          },
+          {
+            urlPattern: new RegExp(`(?:${catalogue.join('|')})(?:\\?|$)`),
+            method: 'GET',
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'fv-catalogue',
+              expiration: { maxEntries: 60, maxAgeSeconds: 7 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'fv-pictures',
+              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ]
+}
+
 function packageOf(id: string): string | undefined {
   const m = /\/src\/(subpkgChat|subpkg\/[^/]+)\//.exec(id)
   if (!m) return undefined
@@ -62,7 +147,7 @@ function packageOf(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), stylesAfterSplash()],
+  plugins: [vantIconFontAsFile(), vue(), earlyRequests(), stylesAfterSplash(), ...serviceWorker()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -96,7 +181,7 @@ export default defineConfig({
             // The app's own shell: page stack, request client, stores, settings.
             {
               name: 'shell',
-              test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent)|store|api|types|App\.vue|settings\.ts|pages\.ts|startup\.ts)/,
+              test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent)|store|api|types|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts)/,
               priority: 20,
               includeDependenciesRecursively: false,
             },

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import type { PageDef, PageFlags, PageLoader, TabDef } from '@/platform/navigation'
+import type { PageDef, PageFlags, PageLoader } from '@/platform/navigation'
+import { HOME_TAB } from './tabs'
 // Every launch ends on the home tab, so it ships with the shell instead of one round trip later.
 import HomePage from './pages/home/index.vue'
 
@@ -9,17 +10,6 @@ const t = (route: string, title: string, flags: PageFlags = {}): PageDef => ({
   ...flags,
   load: pageLoader(route),
 })
-
-export const tabs: readonly TabDef[] = [
-  { index: 0, route: 'pages/home/index', label: '首页', icon: 'home' },
-  { index: 1, route: 'pages/service/service', label: '服务', icon: 'service' },
-  { index: 2, route: 'pages/TUI-Conversation/conversation/conversation', label: '消息', icon: 'message' },
-  { index: 3, route: 'pages/order/order', label: '订单', icon: 'order' },
-  { index: 4, route: 'pages/center/index', label: '我的', icon: 'mine' },
-]
-
-export const HOME_TAB = tabs[0].route
-export const MESSAGES_TAB = tabs[2].route
 
 // A route is a path to its file: `subpkg/car/pay/pay` is `src/subpkg/car/pay/pay.vue`.
 const modules = import.meta.glob<{ default: Component }>([

@@ -1,4 +1,4 @@
-import { MESSAGES_TAB } from '@/pages'
+import { MESSAGES_TAB } from '@/tabs'
 import { addressOf, initialLocation, relaunch, switchTab } from '@/platform/navigation'
 import { pushService, type PushMessage } from '@/platform/push'
 import { getStorageSync } from '@/platform/storage'

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { bindIds, getAgreement, getCode, getInfoById } from '@/api/user'
-import { HOME_TAB } from '@/pages'
+import { HOME_TAB } from '@/tabs'
 import { back, getCurrentPages, previousPage, push, switchTab, type NavigationResult } from '@/platform/navigation'
 import { pushService } from '@/platform/push'
 import { toast } from '@/platform/ui'

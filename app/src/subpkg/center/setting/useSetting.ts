@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { deleteUser, getAgreement, getInfoById } from '@/api/user'
-import { HOME_TAB } from '@/pages'
+import { HOME_TAB } from '@/tabs'
 import { logoutChat } from '@/platform/chat'
 import { push, switchTab, type NavigationResult } from '@/platform/navigation'
 import { removeStorageSync } from '@/platform/storage'

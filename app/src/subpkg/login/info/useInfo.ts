@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { getInfoById, getStoreType, isSingle, refine } from '@/api/user'
-import { HOME_TAB } from '@/pages'
+import { HOME_TAB } from '@/tabs'
 import { switchTab } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { useAppStore } from '@/store/app-store'
