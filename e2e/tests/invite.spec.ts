@@ -56,7 +56,10 @@ test('each banner draws its own poster with its QR code, and the poster is saved
   await invite.getByText('邀请师傅', { exact: true }).click()
   await expect(activePage(page).locator('[data-test="invited-notice"]')).toHaveText('当前已邀请【1】人，请继续加油！')
   await expect(activePage(page).getByText('王师傅')).toBeVisible()
-  await page.goBack()
+  // "邀请师傅加入" goes back to the technicians' poster.
+  await activePage(page).getByRole('button', { name: '邀请师傅加入' }).click()
+  await expect(poster).toHaveAttribute('data-audience', 'w')
+  await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
   await invite.getByText('邀请商家', { exact: true }).click()
   await expect(activePage(page).locator('[data-test="customer-count"]')).toHaveText('共1个客户')
   await activePage(page).getByText('失效客户').click()
