@@ -3,18 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../../plugins/envelope.ts'
 import { OkReply } from '../../schemas/common.ts'
-
-export interface AgreementRow {
-  agreementName: string
-  remark: string
-}
+import { agreementsRepository } from './repository.ts'
 
 const Agreement = Type.Object({ agreementName: Type.String(), remark: Type.String() })
 
 const agreement: FastifyPluginAsyncTypebox = async (app) => {
-  const list = app.db.prepare<{ type: string }, AgreementRow>(
-    'SELECT agreementName, remark FROM agreement WHERE type = @type ORDER BY sort, id',
-  )
+  const agreements = agreementsRepository(app.db)
 
   app.get(
     '/basic/problemAgreement/agreement',
@@ -25,7 +19,7 @@ const agreement: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: OkReply(Type.Array(Agreement)) },
       },
     },
-    async (request) => ok(list.all({ type: request.query.type })),
+    async (request) => ok(agreements.ofType(request.query.type)),
   )
 }
 
