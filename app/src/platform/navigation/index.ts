@@ -49,11 +49,14 @@ function serial(route: string, op: (s: PageStack) => Promise<NavigationFailure |
     console.warn(`[navigation] no page stack is installed; "${route}" was not opened`)
     return Promise.resolve(new NavigationFailure('no-stack', 'no page stack is installed', route))
   }
-  const run = s.queue.then(
-    () => op(s),
-    () => op(s),
-  )
-  s.queue = run.catch(() => undefined)
+  const guarded = () =>
+    op(s).catch((err: unknown) => {
+      // Whatever went wrong half-way, the caller gets a failure value, never a rejection.
+      console.error(`[navigation] opening "${route}" failed`, err)
+      return new NavigationFailure('failed', `opening "${route}" failed`, route)
+    })
+  const run = s.queue.then(guarded, guarded)
+  s.queue = run
   return run
 }
 

@@ -166,12 +166,14 @@ describe('page stack', () => {
     error.mockRestore()
   })
 
-  it('should resolve with a failure when a page chunk does not load', async () => {
+  it('should resolve with a failure when a page chunk does not load or holds no page', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const broken: nav.PageDef = { route: 'p/broken', title: 'B', load: () => Promise.reject(new Error('offline')) }
-    mount(App, { global: { plugins: [nav.createPageStack({ pages: [...pages, broken], tabs })] } })
+    const empty = { route: 'p/empty', title: 'E', load: async () => ({}) } as unknown as nav.PageDef
+    mount(App, { global: { plugins: [nav.createPageStack({ pages: [...pages, broken, empty], tabs })] } })
     await nav.relaunch('p/a')
     expect((await nav.push('p/broken'))?.type).toBe('load-failed')
+    expect((await nav.push('p/empty'))?.type).toBe('failed')
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a'])
     error.mockRestore()
   })

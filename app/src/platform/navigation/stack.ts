@@ -62,7 +62,7 @@ export interface PageInstance {
   refreshing: Ref<boolean>
 }
 
-export type NavigationFailureType = 'unknown-page' | 'unbuilt' | 'load-failed' | 'not-a-tab' | 'no-stack'
+export type NavigationFailureType = 'unknown-page' | 'unbuilt' | 'load-failed' | 'not-a-tab' | 'no-stack' | 'failed'
 
 /**
  * What a navigation that did not happen resolves with (it never rejects): the stack is left as
