@@ -1,6 +1,7 @@
 // The orders tab: five group counts above the list of all orders, both current at every show.
 import { reactive } from 'vue'
 import { getOrderNum, queryOrderCount } from '@/api/order'
+import { pageTable } from '@/pages'
 import { push, removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
 import { useAppStore } from '@/store/app-store'
 import { appEvents } from '@/store/events'
@@ -18,6 +19,19 @@ export const GROUP_KEYS: Record<OrderGroup, keyof OrderGroupCounts> = {
 export const GROUPS = ORDER_GROUPS
 
 const ORDERS_TAB = 3
+const DETAIL = 'subpkg/car/orderDetail/orderDetail'
+
+/**
+ * Fetches and evaluates the detail page's code while the tab sits idle, so that the first tap
+ * on an order only has the page itself to draw.
+ */
+function warmDetail(): void {
+  const load = pageTable.find((d) => d.route === DETAIL)?.load
+  if (!load) return
+  const run = () => void load().catch(() => undefined)
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 500)
+}
 
 export function useOrdersTab() {
   const store = useAppStore()
@@ -51,6 +65,7 @@ export function useOrdersTab() {
       return undefined
     }
     refreshBadges()
+    warmDetail()
     return reloadOnShow(list)
   }
 

@@ -11,6 +11,16 @@ import type { OrderListQuery, OrderRecord } from '@/types'
 export type OrderFilters = Omit<OrderListQuery, 'pageNum' | 'pageSize' | 'clientId'>
 export type ImgRule = 'tab' | 'list'
 
+/** Runs `fn` once the next frame is painted; gives a function that cancels it. */
+function afterPaint(fn: () => unknown): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(fn, 16)
+    return () => clearTimeout(t)
+  }
+  const id = requestAnimationFrame(() => void fn())
+  return () => cancelAnimationFrame(id)
+}
+
 export function withCardPictures(rows: readonly OrderRecord[], rule: ImgRule): OrderRecord[] {
   return rows.map((o) => {
     const from = rule === 'list' && o.repairId !== null && o.repairId !== undefined ? 'projectUrl' : 'projectImg'
@@ -35,11 +45,16 @@ export function useOrderList(filters: () => OrderFilters, rule: ImgRule, onPage?
   const store = useAppStore()
   return usePaginator<OrderRecord>(async ({ pageNum, pageSize }): Promise<Page<OrderRecord>> => {
     onPage?.()
-    if (pageNum === 1) loading('加载中')
+    // The indicator goes up a frame later, so the tap that asked for the page paints first; an
+    // answer quicker than that never shows it at all.
+    let pending = true
+    const frame = pageNum === 1 ? afterPaint(() => pending && loading('加载中')) : undefined
     try {
       const reply = await getOrderList({ pageNum, pageSize, clientId: store.clientId, ...listQuery(filters()) })
       return { rows: withCardPictures(Array.isArray(reply.rows) ? reply.rows : [], rule), total: Number(reply.total) }
     } finally {
+      pending = false
+      frame?.()
       hideLoading()
     }
   })
