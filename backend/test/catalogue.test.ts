@@ -114,6 +114,9 @@ describe('the cart', () => {
     shoppingCartStatus: 0,
     ...extra,
   })
+  // The service detail page's stepper line carries the project's projectType; the add-on page's does not.
+  const step = (p: any, projectNumber: number, flag = 1, extra = {}) =>
+    line(p, projectNumber, flag, { projectType: p.projectType, initialLabor: '40.00', ...extra })
   const cart = async () => (await get(`/api/client/orderProject/listCar?clientId=${me.clientId}`, me.headers)).data
   const clearCart = async () => {
     const ids = (await cart()).flatMap((g: any) => g.children.map((c: any) => c.id))
@@ -123,9 +126,9 @@ describe('the cart', () => {
   it('should move the quantity one step per detail-page step, take prices from the catalogue and drop a line at 0', async () => {
     const p = await projectOf(1)
     expect(
-      (await join([line(p, 1, 1, { discountPrice: '0.01', projectPrice: '0.01', workerType: '老板' })])).code,
+      (await join([step(p, 1, 1, { discountPrice: '0.01', projectPrice: '0.01', workerType: '老板' })])).code,
     ).toBe(200)
-    expect((await join([line(p, 2)])).code).toBe(200)
+    expect((await join([step(p, 2)])).code).toBe(200)
     const groups = await cart()
     expect(groups).toHaveLength(1)
     expect(groups[0].children).toHaveLength(1)
@@ -138,12 +141,12 @@ describe('the cart', () => {
       serviceProductName: '水管漏水维修',
       startingFreeDiscount: groups[0].startingFreeDiscount,
     })
-    await join([line(p, 1, -1)])
+    await join([step(p, 1, -1)])
     expect((await cart())[0].children[0].projectNumber).toBe(1)
-    await join([line(p, 0, -1)])
+    await join([step(p, 0, -1)])
     expect(await cart()).toEqual([])
     // a step down without a line takes nothing away and adds nothing
-    expect((await join([line(p, 0, -1)])).code).toBe(200)
+    expect((await join([step(p, 0, -1)])).code).toBe(200)
     expect(await cart()).toEqual([])
   })
 
@@ -151,23 +154,39 @@ describe('the cart', () => {
     const p = await projectOf(1)
     const own = 'http://127.0.0.1/files/0123456789abcdef0123456789abcdef.png'
     const more = 'http://127.0.0.1/files/fedcba9876543210fedcba9876543210.mp4'
-    await join([line(p, 1, 1, { projectImg: own, remark: '水管在吧台下面' })])
-    await join([line(p, 2)])
-    await join([line(p, 3)])
+    await join([step(p, 1, 1, { projectImg: own, remark: '水管在吧台下面' })])
+    await join([step(p, 2)])
+    await join([step(p, 3)])
     expect((await cart())[0].children[0].projectNumber).toBe(3)
 
-    // "选好了" on the add-on page: flag 1, its own quantity 1, other media, no note
+    // "选好了" on the add-on page without touching its stepper: quantity 1, other media, no note
     await join([line(p, 1, 1, { projectImg: more, remark: '' })])
-    const [added] = (await cart())[0].children
-    expect(added).toMatchObject({ projectNumber: 4, projectImg: `${own},${more}`, remark: '水管在吧台下面' })
-
-    // the same media again is not stored twice, and a new note does not overwrite the kept one
-    await join([line(p, 1, 1, { projectImg: `${more},${own}`, remark: '另一段备注' })])
     expect((await cart())[0].children[0]).toMatchObject({
-      projectNumber: 5,
+      projectNumber: 4,
       projectImg: `${own},${more}`,
       remark: '水管在吧台下面',
     })
+
+    // an add-on of 2: the same media again is not stored twice, a new note does not replace the kept one
+    await join([line(p, 2, 1, { projectImg: `${more},${own}`, remark: '另一段备注' })])
+    expect((await cart())[0].children[0]).toMatchObject({
+      projectNumber: 6,
+      projectImg: `${own},${more}`,
+      remark: '水管在吧台下面',
+    })
+
+    // a later visit of the detail page counts from 0 again: its first step adds one
+    await join([step(p, 1)])
+    expect((await cart())[0].children[0].projectNumber).toBe(7)
+    await clearCart()
+  })
+
+  it('should refuse an add-on that would take a line past 999 and keep the line as it was', async () => {
+    const p = await projectOf(1)
+    await join([line(p, 998)])
+    const refused = await join([line(p, 2)])
+    expect(refused).toMatchObject({ code: 500, msg: expect.stringMatching(/最多999件$/) })
+    expect((await cart())[0].children[0].projectNumber).toBe(998)
     await clearCart()
   })
 
@@ -181,7 +200,7 @@ describe('the cart', () => {
     expect(refused.msg).toBe('图片/视频最多20个')
     expect((await cart())[0].children[0].projectNumber).toBe(2)
     // a step down never adds media, so it goes through on a full line
-    await join([line(p, 1, -1, { projectImg: file(21) })])
+    await join([step(p, 1, -1, { projectImg: file(21) })])
     expect((await cart())[0].children[0].projectNumber).toBe(1)
     await clearCart()
   })

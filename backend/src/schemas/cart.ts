@@ -4,8 +4,10 @@ import { Id, MAX_QUANTITY, OwnerRef } from './common.ts'
 
 /**
  * A line sent by joinCar. `flag` says which way the customer moved the quantity (1 up, -1
- * down); `projectNumber` is the quantity their page now shows. The other fields the app sends
- * (prices, trade, names) are accepted and ignored: the catalogue decides them.
+ * down); `projectNumber` is the quantity their page now shows. `projectType` comes only with
+ * the service detail page's line (one line per stepper step), never with the add-on page's
+ * (the quantity chosen there); see the cart family. The other fields the app sends (prices,
+ * trade, names, initialLabor) are accepted and ignored: the catalogue decides them.
  */
 export const JoinLine = Type.Object({
   clientId: Type.Optional(OwnerRef()),
@@ -16,6 +18,7 @@ export const JoinLine = Type.Object({
   projectImg: Type.Optional(Type.String({ maxLength: 8000 })),
   remark: Type.Optional(Type.String({ maxLength: 200 })),
   shoppingCartStatus: Type.Optional(Type.Literal(0)),
+  projectType: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ maxLength: 8 })])),
 })
 
 export const CartLine = Type.Object({

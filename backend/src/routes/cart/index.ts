@@ -15,19 +15,25 @@ const cart: FastifyPluginAsyncTypebox = async (app) => {
   const catalogue = catalogueRepository(app.db)
   const lines = cartLinesRepository(app.db)
 
-  // A joinCar line adds to what the cart holds; it never replaces it. Both pages that send it
-  // move a quantity: the service detail page sends one line per stepper step (the page's new
-  // quantity and the step's direction), the add-on page one line with the quantity chosen there.
+  // A joinCar line adds to what the cart holds; it never replaces it. Two pages send it, and
+  // they mean different things by the same fields:
   //
-  //   no line yet, flag 1    a line of projectNumber (at least 1)
-  //   line of 3, flag 1      4: one step up, whatever the page shows (a detail page counts from
-  //                          0 on every visit, so its "2" after two steps means two more, not 2)
-  //   line of 3, flag -1     2; a line that reaches 0 leaves the cart
-  //   no line, flag -1       nothing to take away
+  //   the service detail page   one line per stepper step, with the page's new quantity and the
+  //                             step's direction. The page counts from 0 on every visit, so its
+  //                             "2" after two steps means two more units, not a total of 2. Its
+  //                             line carries the project's projectType.
+  //   the add-on page           one line per project with the quantity chosen there (1 when none
+  //                             was chosen), flag 1, and no projectType.
   //
-  // Media the line holds stay, new addresses of a step up are added after them; a note the line
-  // holds stays (it is edited in the cart), an empty one takes the note of a step up. Prices, names and the trade
-  // are copied from the catalogue, whatever the request says.
+  //   line of 3, detail step up (flag 1, projectNumber 2)     4
+  //   line of 3, detail step down (flag -1, projectNumber 1)  2; a line that reaches 0 leaves the cart
+  //   line of 3, add-on of 2 (flag 1, projectNumber 2)        5
+  //   no line yet, flag 1                                     a line of projectNumber (at least 1)
+  //   no line, flag -1                                        nothing to take away
+  //
+  // Media the line holds stay, new addresses of a step up or an add-on are added after them; a
+  // note the line holds stays (it is edited in the cart), an empty one takes the new note. Prices,
+  // names and the trade are copied from the catalogue, whatever the request says.
   const join = lines.transaction((clientId: number, sent: Static<typeof JoinLine>[]) => {
     for (const line of sent) {
       const project = catalogue.projectById(line.projectId)
@@ -41,7 +47,8 @@ const cart: FastifyPluginAsyncTypebox = async (app) => {
         lines.insert(clientId, project, { projectNumber: Math.max(1, line.projectNumber), projectImg, remark })
         continue
       }
-      const projectNumber = existing.projectNumber + line.flag
+      const isStep = line.flag === -1 || line.projectType !== undefined
+      const projectNumber = existing.projectNumber + (isStep ? line.flag : Math.max(1, line.projectNumber))
       if (projectNumber <= 0) {
         lines.remove(existing.id)
         continue
