@@ -68,7 +68,7 @@ function earlyRequests(): Plugin {
       const fromEnv = config.env.VITE_BASE_URL as string | undefined
       if (fromEnv) baseURL = fromEnv
     },
-    transformIndexHtml: () => [{ tag: 'script', children: earlyScript(baseURL), injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [{ tag: 'script', children: earlyScript(baseURL), injectTo: 'head' }],
   }
 }
 
@@ -160,7 +160,7 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: {
       '^/chat/ws': { target: 'ws://127.0.0.1:8080', ws: true },
-      '^/(api|update|fixed|files|push|map|static|pay-sandbox|dev)': 'http://127.0.0.1:8080',
+      '^/(api|update|fixed|files|push|map|static|pay-sandbox|dev|chat/files)': 'http://127.0.0.1:8080',
     },
   },
   build: {
@@ -190,7 +190,7 @@ export default defineConfig({
             // and cost a request each.
             {
               name: 'home',
-              test: /[\\/]src[\\/](pages[\\/]home|components[\\/]goodCard|composables|platform[\\/](map|location)\.ts|platform[\\/]chat[\\/]index|utils[\\/](priceMask|unread|history))|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]|plugin-vue:export-helper|vite[\\/]preload-helper/,
+              test: /[\\/]src[\\/](pages[\\/]home|components[\\/](goodCard|glyph)|composables|platform[\\/](map|location)\.ts|platform[\\/]chat[\\/]index|utils[\\/](priceMask|unread|history|reuse))|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]|plugin-vue:export-helper|vite[\\/]preload-helper/,
               priority: 15,
               includeDependenciesRecursively: false,
             },

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { issueToken } from '../src/plugins/auth.ts'
-import { buildTestApp, signIn, type SignedIn } from './helpers.ts'
+import { buildTestApp, multipartBody, signIn, type SignedIn } from './helpers.ts'
 
 interface Frame {
   id?: number
@@ -238,6 +238,38 @@ describe('conversations and messages', () => {
       ['@TIM#SYSTEM', '@TIM#SYSTEM', 1],
       ['C2CwN', 'C2C', 1],
     ])
+  })
+})
+
+describe('file messages', () => {
+  it('stores any file under a generated name and serves it as a download, never as a page', async () => {
+    const html = Buffer.from('<script>alert(document.cookie)</script>')
+    const body = multipartBody(html, { filename: '报价单<b>.html', type: 'text/html' })
+    const up = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/tim/uploadFile',
+        headers: { ...owner.headers, ...body.headers },
+        payload: body.payload,
+      })
+    ).json() as { code: number; data: { url: string; fileName: string } }
+    expect(up.code).toBe(200)
+    expect(up.data.url).toMatch(/^\/chat\/files\/[0-9a-f]{32}\.bin$/)
+    expect(up.data.fileName).toBe('报价单<b>.html')
+    const served = await app.inject({ method: 'GET', url: up.data.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toMatch(/^application\/octet-stream/)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-disposition']).toBe('attachment')
+    expect(served.body).toBe(html.toString())
+    expect((await app.inject({ method: 'GET', url: '/chat/files/..%2f..%2fetc%2fpasswd' })).statusCode).toBe(404)
+    const anon = await app.inject({
+      method: 'POST',
+      url: '/api/tim/uploadFile',
+      headers: body.headers,
+      payload: body.payload,
+    })
+    expect(anon.json()).toMatchObject({ code: 401 })
   })
 })
 

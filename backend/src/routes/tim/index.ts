@@ -11,6 +11,7 @@ import { getClient } from '../../repositories/clients.ts'
 import { tokenOf } from '../../plugins/auth.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
+import { chatFilesDir } from '../../services/chat/index.ts'
 import { issueSignature, sessionOf, SIGNATURE_TTL_MS } from '../../services/chat/signature.ts'
 import { clientIdentity, conversationIdOf, isIdentity, normalisePayload, SYSTEM_ID } from '../../services/chat/store.ts'
 
@@ -68,15 +69,15 @@ const tim: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/tim/sendMsg', { schema: { querystring: SendQuery } }, sendText)
   app.get('/tim/sendIMMsg', { schema: { querystring: SendQuery } }, sendText)
 
-  // Files of file messages: any kind, stored under a generated name ending in .bin, so the
-  // object store serves them as downloads (octet-stream, nosniff) and never as a page of this
-  // site, whatever their name or content. The name the user sees travels in the message.
+  // Files of file messages: any kind, stored under a generated name and served by the chat
+  // service as downloads (services/chat/), never as a page of this site, whatever their name or
+  // content. The name the user sees travels in the message.
   app.post('/tim/uploadFile', async (request) => {
     const max = app.settings.uploadMaxBytes
     const part = await request.file({ limits: { fileSize: max, files: 1 }, throwFileSizeLimit: false })
     if (!part) throw new ApiError('请选择要上传的文件')
-    const name = `chat-${randomBytes(16).toString('hex')}.bin`
-    const path = join(app.uploadsDir, name)
+    const name = `${randomBytes(16).toString('hex')}.bin`
+    const path = join(chatFilesDir(app.uploadsDir), name)
     try {
       await pipeline(part.file, createWriteStream(path, { flags: 'wx' }))
       if (part.file.truncated) throw new ApiError(`文件大小过大，最大 ${Math.round(max / 1024 / 1024)} MB`)
@@ -87,7 +88,7 @@ const tim: FastifyPluginAsyncTypebox = async (app) => {
     }
     // eslint-disable-next-line no-control-regex -- control characters and path separators are what is removed
     const fileName = (part.filename || '').replace(/[\u0000-\u001f\\/]/g, '').slice(0, 255) || name
-    return ok({ url: `/files/${name}`, fileName, size: part.file.bytesRead }, '上传成功')
+    return ok({ url: `/chat/files/${name}`, fileName, size: part.file.bytesRead }, '上传成功')
   })
 
   app.get('/tim/adminSetMsgRead', { schema: { querystring: PeerQuery } }, async (request) => {

@@ -11,6 +11,8 @@
 // operation is answered with code 2 and no data, and it can only ever read the conversations
 // of the identity it signed in as.
 import websocket from '@fastify/websocket'
+import { createReadStream, existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
@@ -235,7 +237,16 @@ function handleConnection(service: ChatService, socket: WebSocket): void {
   })
 }
 
-/** The chat service: app.chat and the WebSocket route /chat/ws. */
+/** Where the files of file messages are kept (beside the object store's uploads). */
+export function chatFilesDir(uploadsDir: string): string {
+  const dir = join(uploadsDir, 'chat')
+  mkdirSync(dir, { recursive: true })
+  return dir
+}
+
+const chatFileName = /^[0-9a-f]{32}\.bin$/
+
+/** The chat service: app.chat, the WebSocket route /chat/ws and the files of file messages. */
 export const chatPlugin = fp(
   async (app: FastifyInstance) => {
     const service = new ChatService(app, () => app.settings.chatSecret)
@@ -244,6 +255,16 @@ export const chatPlugin = fp(
     app.addHook('preClose', async () => service.closeAll())
     await app.register(async (scope) => {
       scope.get('/chat/ws', { websocket: true }, (socket) => handleConnection(service, socket))
+      // Always a download: a file of any content must never run as a page of this site.
+      scope.get<{ Params: { name: string } }>('/chat/files/:name', async (request, reply) => {
+        const path = join(chatFilesDir(app.uploadsDir), request.params.name)
+        if (!chatFileName.test(request.params.name) || !existsSync(path)) return reply.callNotFound()
+        return reply
+          .header('content-type', 'application/octet-stream')
+          .header('content-disposition', 'attachment')
+          .header('x-content-type-options', 'nosniff')
+          .send(createReadStream(path))
+      })
     })
   },
   { name: 'chat', dependencies: ['db'] },
