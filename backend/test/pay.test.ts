@@ -41,9 +41,9 @@ describe('WeChat Pay through the sandbox', () => {
     expect((await call('GET', `/api/client/pay/${params.outTradeNo}`)).data.message).not.toBe('支付成功')
     expect(await status()).toBe('待支付')
 
-    const sheet = await call('GET', `/api/sandbox/pay/${params.prepayid}`, undefined, null)
+    const sheet = await call('GET', `/api/sandbox/pay/${params.prepayid}`)
     expect(sheet.data).toMatchObject({ provider: 'wxpay', sandbox: true, status: 'pending' })
-    expect((await call('POST', `/api/sandbox/pay/${params.prepayid}/pay`, {}, null)).code).toBe(200)
+    expect((await call('POST', `/api/sandbox/pay/${params.prepayid}/pay`, {})).code).toBe(200)
     expect(await status()).toBe('待评价')
     expect((await call('GET', `/api/client/pay/${params.outTradeNo}`)).data.message).toBe('支付成功')
     const track = (await call('GET', `/api/basic/orderTrack/list?orderId=${orderId}`)).data
@@ -60,7 +60,7 @@ describe('WeChat Pay through the sandbox', () => {
 
   it('should leave the order unpaid when the payment is cancelled in the sandbox', async () => {
     const { prepayid } = (await call('POST', '/api/client/pay/appPayment/weChatDoUnifiedOrder', { orderId })).data.data
-    expect((await call('POST', `/api/sandbox/pay/${prepayid}/cancel`, {}, null)).data.status).toBe('cancelled')
+    expect((await call('POST', `/api/sandbox/pay/${prepayid}/cancel`, {})).data.status).toBe('cancelled')
     expect(await status()).toBe('待支付')
   })
 })
@@ -127,7 +127,7 @@ describe('ownership and group payment', () => {
     const { orderStr } = (await call('POST', '/api/client/pay/alipay', { orderId, repairId })).data
     expect(new URLSearchParams(orderStr).get('total_amount')).toBe('80.00')
     const ref = new URLSearchParams(orderStr).get('out_trade_no')
-    expect((await call('POST', `/api/sandbox/pay/${ref}/pay`, {}, null)).code).toBe(200)
+    expect((await call('POST', `/api/sandbox/pay/${ref}/pay`, {})).code).toBe(200)
     const shown = (await call('GET', `/dev/orders/${orderId}`)).data
     expect(shown.reworks[0]).toMatchObject({ repairId, repairStatus: '待评价', payMethod: 'alipay' })
     // the rework is over: the order, not yet rated, waits for its rating again

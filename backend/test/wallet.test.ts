@@ -218,9 +218,9 @@ describe('ledger entries of paid orders', () => {
     const order = (await call('GET', `/api/client/order/${orderId}`, undefined, payer)).data
     const started = await call('POST', '/api/client/pay/appPayment/weChatDoUnifiedOrder', { orderId }, payer)
     const { prepayid } = started.data.data
-    expect((await call('POST', `/api/sandbox/pay/${prepayid}/pay`, {}, null)).code).toBe(200)
+    expect((await call('POST', `/api/sandbox/pay/${prepayid}/pay`, {}, payer)).code).toBe(200)
     // A second notification of the same payment writes nothing more.
-    await call('POST', `/api/sandbox/pay/${prepayid}/pay`, {}, null)
+    await call('POST', `/api/sandbox/pay/${prepayid}/pay`, {}, payer)
 
     const priceFen = Math.round(Number(order.orderPrice) * 100)
     const rebateFen = Math.floor(priceFen / 20)

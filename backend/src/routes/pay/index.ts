@@ -3,6 +3,11 @@
 //
 // An order becomes paid ("待评价") only by the provider's signed notification, or by the group
 // payment of an allowed account; the app's report of a successful payment moves nothing.
+//
+// A sheet is bound to the amount the order had when it opened; opening a new one voids the open
+// ones, and only one payment of an order (or rework) can ever succeed: the checks and the record
+// are one transaction, and the payment table refuses a second paid row. A signed notification
+// that is refused (void or stale sheet, wrong amount, too old) is recorded, never acted on.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
@@ -10,16 +15,18 @@ import { getClient } from '../../repositories/clients.ts'
 import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
 import {
+  freshNotification,
   nonce,
   openSandboxPayment,
   parameterKey,
   registerPaymentSandbox,
   sign,
   verify,
+  voidSandboxPayments,
   type Provider,
 } from '../../services/payment.ts'
 import { yuan } from '../../orders/money.ts'
-import { markPaid, payable } from '../../orders/settlement.ts'
+import { markPaid, payable, type Payable } from '../../orders/settlement.ts'
 import { localTime } from '../../orders/workflow.ts'
 import { Id, OkReply, PlainReply } from '../../schemas/common.ts'
 import { paymentsRepository } from './repository.ts'
@@ -52,23 +59,33 @@ const Notification = Type.Record(Type.String(), Type.Unknown())
 const pay: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const payments = paymentsRepository(db)
-  registerPaymentSandbox(app, SANDBOX_PREFIX)
+  // Production collects through the real providers; the sandbox would collect nothing at all.
+  if (app.mode !== 'production') registerPaymentSandbox(app, SANDBOX_PREFIX)
 
-  function startPayment(clientId: number, b: PayBody, method: Provider) {
-    const p = payable(app, clientId, b.orderId, b.repairId)
-    if (p.amountFen <= 0) throw new ApiError('订单金额不正确')
-    const outTradeNo = `${method === 'wxpay' ? 'WX' : 'ALI'}${Date.now()}${randomBytes(3).toString('hex')}`
-    payments.insert({
-      outTradeNo,
-      orderId: p.order.orderId,
-      repairId: p.repairId,
-      clientId,
-      method,
-      amountFen: p.amountFen,
-      createTime: localTime(),
-    })
-    return { ...p, outTradeNo, subject: `订单${p.order.orderNumber}维修费` }
+  const tradeNo = (prefix: string) => `${prefix}${Date.now()}${randomBytes(3).toString('hex')}`
+
+  /** Opens a sheet for the current amount and voids the sheets opened before it. */
+  function startPayment(clientId: number, b: PayBody, method: Provider, open: (p: Started) => void) {
+    return db.transaction(() => {
+      const p = payable(app, clientId, b.orderId, b.repairId)
+      if (p.amountFen <= 0) throw new ApiError('订单金额不正确')
+      voidSandboxPayments(db, payments.voidOpen(p.order.orderId, p.repairId))
+      const outTradeNo = tradeNo(method === 'wxpay' ? 'WX' : 'ALI')
+      payments.insert({
+        outTradeNo,
+        orderId: p.order.orderId,
+        repairId: p.repairId,
+        clientId,
+        method,
+        amountFen: p.amountFen,
+        createTime: localTime(),
+      })
+      const started = { ...p, outTradeNo, subject: `订单${p.order.orderNumber}维修费` }
+      open(started)
+      return started
+    })()
   }
+  type Started = Payable & { outTradeNo: string; subject: string }
 
   // The WeChat answers carry their own inner code: refusals are inner results, not failed requests.
   const wxRefusal = (err: unknown) => {
@@ -80,16 +97,18 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/client/pay/appPayment/weChatDoUnifiedOrder', { schema: wxSchema }, async (request) => {
     try {
-      const p = startPayment(request.clientId, request.body, 'wxpay')
       const prepayid = `wx${randomBytes(12).toString('hex')}`
-      openSandboxPayment(db, {
-        ref: prepayid,
-        tradeNo: p.outTradeNo,
-        provider: 'wxpay',
-        amountFen: p.amountFen,
-        subject: p.subject,
-        notifyPath: NOTIFY.wxpay,
-      })
+      const p = startPayment(request.clientId, request.body, 'wxpay', (s) =>
+        openSandboxPayment(db, {
+          ref: prepayid,
+          tradeNo: s.outTradeNo,
+          provider: 'wxpay',
+          amountFen: s.amountFen,
+          subject: s.subject,
+          notifyPath: NOTIFY.wxpay,
+          clientId: request.clientId,
+        }),
+      )
       const params = {
         appid: 'wxsandbox0000001',
         noncestr: nonce(),
@@ -111,16 +130,18 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
   // Inside the WeChat host the page pays with the host's own call (signature type RSA).
   app.post('/client/pay/weChatPay', { schema: wxSchema }, async (request) => {
     try {
-      const p = startPayment(request.clientId, request.body, 'wxpay')
       const prepayid = `wx${randomBytes(12).toString('hex')}`
-      openSandboxPayment(db, {
-        ref: prepayid,
-        tradeNo: p.outTradeNo,
-        provider: 'wxpay',
-        amountFen: p.amountFen,
-        subject: p.subject,
-        notifyPath: NOTIFY.wxpay,
-      })
+      const p = startPayment(request.clientId, request.body, 'wxpay', (s) =>
+        openSandboxPayment(db, {
+          ref: prepayid,
+          tradeNo: s.outTradeNo,
+          provider: 'wxpay',
+          amountFen: s.amountFen,
+          subject: s.subject,
+          notifyPath: NOTIFY.wxpay,
+          clientId: request.clientId,
+        }),
+      )
       const params = {
         appid: 'wxsandbox0000001',
         timestamp: String(Math.floor(Date.now() / 1000)),
@@ -146,15 +167,17 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
     '/client/pay/alipay',
     { schema: { body: PayBody, response: { 200: OkReply(Type.Object({ orderStr: Type.String() })) } } },
     async (request) => {
-      const p = startPayment(request.clientId, request.body, 'alipay')
-      openSandboxPayment(db, {
-        ref: p.outTradeNo,
-        tradeNo: p.outTradeNo,
-        provider: 'alipay',
-        amountFen: p.amountFen,
-        subject: p.subject,
-        notifyPath: NOTIFY.alipay,
-      })
+      const p = startPayment(request.clientId, request.body, 'alipay', (s) =>
+        openSandboxPayment(db, {
+          ref: s.outTradeNo,
+          tradeNo: s.outTradeNo,
+          provider: 'alipay',
+          amountFen: s.amountFen,
+          subject: s.subject,
+          notifyPath: NOTIFY.alipay,
+          clientId: request.clientId,
+        }),
+      )
       const fields = {
         app_id: '2021000000000001',
         method: 'alipay.trade.app.pay',
@@ -175,8 +198,21 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/client/pay/payOnBehalf', { schema: { body: PayBody, response: { 200: PlainReply } } }, async (request) => {
     const client = getClient(db, request.clientId)
     if (!client?.groupId || !payments.groupPaysOnBehalf(client.groupId)) throw new ApiError('当前账户不支持集团代付')
-    const p = payable(app, request.clientId, request.body.orderId, request.body.repairId)
-    markPaid(app, p.order.orderId, p.repairId, 'group', p.amountFen)
+    db.transaction(() => {
+      const p = payable(app, request.clientId, request.body.orderId, request.body.repairId)
+      // The sheets opened before are void: the group has paid.
+      voidSandboxPayments(db, payments.voidOpen(p.order.orderId, p.repairId))
+      payments.insertPaid({
+        outTradeNo: tradeNo('GRP'),
+        orderId: p.order.orderId,
+        repairId: p.repairId,
+        clientId: request.clientId,
+        method: 'group',
+        amountFen: p.amountFen,
+        createTime: localTime(),
+      })
+      markPaid(app, p.order.orderId, p.repairId, 'group', p.amountFen)
+    })()
     return ok()
   })
 
@@ -201,9 +237,29 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
     if (!verify(app.settings.paymentSecret, b)) throw new ApiError('签名校验失败')
     const row = payments.byTradeNo(String(b.outTradeNo ?? ''))
     if (!row || row.method !== method) throw new ApiError('支付记录不存在')
-    if (String(b.totalFee) !== String(row.amountFen) || b.tradeStatus !== 'SUCCESS') throw new ApiError('支付金额不符')
-    if (row.status === 'paid') return ok(undefined, 'success')
-    if (payments.markPaid(row.outTradeNo, localTime())) markPaid(app, row.orderId, row.repairId, method, row.amountFen)
+    // The provider repeats a notification until it hears "success": the same sheet again is no news.
+    if (row.status === 'paid' && String(b.totalFee) === String(row.amountFen)) return ok(undefined, 'success')
+    try {
+      db.transaction(() => {
+        if (!freshNotification(b.timestamp)) throw new ApiError('支付通知已过期')
+        if (b.tradeStatus !== 'SUCCESS') throw new ApiError('支付未成功')
+        if (String(b.totalFee) !== String(row.amountFen)) throw new ApiError('支付金额不符')
+        if (payments.byTradeNo(row.outTradeNo)?.status !== 'pending') throw new ApiError('支付单已失效')
+        let now: Payable
+        try {
+          now = payable(app, row.clientId, row.orderId, row.repairId)
+        } catch {
+          throw new ApiError('订单当前不需要支付')
+        }
+        if (now.amountFen !== row.amountFen) throw new ApiError('订单金额已变更，支付单已失效')
+        if (!payments.markPaid(row.outTradeNo, localTime())) throw new ApiError('支付单已失效')
+        markPaid(app, row.orderId, row.repairId, method, row.amountFen)
+      })()
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      payments.recordRefusal(row.outTradeNo, err.message, b, localTime())
+      throw err
+    }
     return ok(undefined, 'success')
   }
   const notifySchema = { body: Type.Optional(Notification), response: { 200: PlainReply } }
