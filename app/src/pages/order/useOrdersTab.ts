@@ -4,7 +4,7 @@ import { getOrderNum, queryOrderCount } from '@/api/order'
 import { pageTable } from '@/pages'
 import { push, removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
 import { useAppStore } from '@/store/app-store'
-import { appEvents } from '@/store/events'
+import { recountBadge } from '@/store/chat-session'
 import type { OrderGroup, OrderGroupCounts } from '@/types'
 import { ORDER_GROUPS } from '@/types/order'
 import { reloadOnShow, useOrderList } from './components/orderList'
@@ -56,7 +56,7 @@ export function useOrdersTab() {
     void getOrderNum(store.clientId)
       .then((n) => (n === '0' ? removeTabBarBadge(ORDERS_TAB) : setTabBarBadge(ORDERS_TAB, n)))
       .catch(() => undefined)
-    appEvents.emit('totalUnreadCount', {})
+    void recountBadge()
   }
 
   function show(): Promise<void> | undefined {
