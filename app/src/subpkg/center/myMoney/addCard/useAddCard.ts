@@ -124,8 +124,7 @@ export function useAddCard() {
     errors.code = undefined
     sending.value = true
     try {
-      const checked = await validateSmsCode({ phonenumber: form.phone.trim(), smsCode: form.code.trim() })
-      if (checked.code !== 200) return
+      await validateSmsCode({ phonenumber: form.phone.trim(), smsCode: form.code.trim() })
       await addBankCard(record())
       toast('添加成功', { icon: 'success', duration: 2000 })
       stopCountdown()

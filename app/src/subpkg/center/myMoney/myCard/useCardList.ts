@@ -32,8 +32,7 @@ export function useCardList() {
     if (card.cardId === undefined) return
     if (!(await modal({ title: '提示', content: '是否删除此银行卡？' }))) return
     try {
-      const reply = await deleteBankCard(card.cardId)
-      if (reply.code !== 200) return
+      await deleteBankCard(card.cardId)
     } catch {
       return // the client has shown why
     }
