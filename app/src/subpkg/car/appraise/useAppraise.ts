@@ -39,7 +39,7 @@ export function useAppraise() {
       ...(images.value !== undefined ? { appraiseImg: images.value } : {}),
     }
     const reply = await once.run(() => appraise(body).catch(() => null))
-    if (!reply || reply.code !== 200) return
+    if (!reply) return
     toast('评论成功', { duration: 800 })
     setTimeout(() => void back(2), 800)
   }

@@ -33,7 +33,7 @@ export function useComplaint() {
       ...(images.value !== undefined ? { complaintImg: images.value } : {}),
     }
     const reply = await once.run(() => orderComplaint(body).catch(() => null))
-    if (reply && reply.code === 200) done.value = true
+    if (reply) done.value = true
   }
 
   function acknowledge(): void {

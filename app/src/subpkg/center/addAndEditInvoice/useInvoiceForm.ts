@@ -88,8 +88,7 @@ export function useInvoiceForm() {
     saving.value = true
     const editing = loaded.value !== undefined
     try {
-      const reply = editing ? await editInvoiceHeader(record()) : await addInvoiceHeader(record())
-      if (reply.code !== 200) throw reply
+      await (editing ? editInvoiceHeader(record()) : addInvoiceHeader(record()))
     } catch {
       // The backend's reason was shown; the form keeps what was typed.
       saving.value = false

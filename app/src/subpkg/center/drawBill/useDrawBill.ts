@@ -109,8 +109,7 @@ export function useDrawBill() {
         headerId: chosen.value?.headerId,
         email: email.value,
       })
-      const reply = await postInvoice(body)
-      if (reply.code !== 200) throw reply
+      await postInvoice(body)
     } catch {
       // The client showed the backend's reason; the form stays as it is.
       sending.value = false

@@ -34,12 +34,10 @@ export function useInvoiceTitle() {
     try {
       for (const old of list.items.value.filter(isDefaultTitle)) {
         old.isDefault = 1
-        const r = await editDefault({ ...old, isDefault: 1 })
-        if (r.code !== 200) return
+        await editDefault({ ...old, isDefault: 1 })
       }
       target.isDefault = 0
-      const r = await editDefault({ ...target, isDefault: 0 })
-      if (r.code !== 200) return
+      await editDefault({ ...target, isDefault: 0 })
     } catch {
       // The client said why; the reload below is skipped and the next showing reloads.
       return

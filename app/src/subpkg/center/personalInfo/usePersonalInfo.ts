@@ -43,8 +43,7 @@ export function usePersonalInfo() {
     if (mode.value !== 'edit' || saving.value) return
     saving.value = true
     try {
-      const res = await editUser(record.value)
-      if (res.code !== 200) return
+      await editUser(record.value)
     } catch {
       return // the request client has shown why; the page stays
     } finally {
