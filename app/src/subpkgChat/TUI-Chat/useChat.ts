@@ -33,9 +33,11 @@ export function useChat() {
   }
 
   async function loadOlder(): Promise<void> {
-    if (!kit || (older.value === 'loading' && messages.value.length)) return
+    if (!kit || older.value === 'loading' || older.value === 'done') return
     older.value = 'loading'
     try {
+      // A chat service that was down at the opening: a retry signs in again first.
+      if (!kit.ready) await queryState()
       const before = messages.value[0]?.ID
       const page = await kit.getMessageList(conversationID.value, { before, count: PAGE })
       const known = new Set(messages.value.map(keyOf))
