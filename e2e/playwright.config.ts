@@ -31,6 +31,9 @@ export default defineConfig({
     // Set by global-setup before the workers start and load this file.
     baseURL: process.env.FORNOVA_E2E_URL,
     launchOptions: { executablePath: chromiumPath() },
+    // Tests that answer requests themselves must see every request: no service worker in
+    // between. The offline test turns it on for its own context.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

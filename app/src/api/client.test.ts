@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { ApiClient, TransportError, withQuery, type ClientHooks } from './client'
+import { ApiClient, OFFLINE_MESSAGE, TransportError, withQuery, type ClientHooks } from './client'
 
 // A real HTTP server whose answer each test picks, so that the client is tested over the wire.
 type Handler = (req: IncomingMessage, body: string) => { status?: number; body: string; delay?: number; type?: string }
@@ -133,6 +133,23 @@ describe('reply handling', () => {
     await expect(api.get('/x')).rejects.toBeInstanceOf(TransportError)
     expect(hooks.toast).not.toHaveBeenCalled()
     expect(hooks.hideLoading).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['offline', false, 1],
+    ['online (a server that is down is no network matter)', true, 0],
+  ])('should say the network is unavailable only when %s', async (_when, online, toasts) => {
+    vi.stubGlobal('navigator', { onLine: online })
+    try {
+      const hooks = client().hooks
+      const api = new ApiClient({ baseURL: 'http://127.0.0.1:9/api', hooks })
+      await expect(api.get('/x')).rejects.toBeInstanceOf(TransportError)
+      expect(hooks.toast).toHaveBeenCalledTimes(toasts)
+      if (toasts) expect(hooks.toast).toHaveBeenCalledWith(OFFLINE_MESSAGE)
+      expect(hooks.hideLoading).toHaveBeenCalled()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('should time out and close the indicator', async () => {

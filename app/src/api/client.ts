@@ -41,6 +41,11 @@ export interface ClientConfig {
 
 const NEVER = <T>() => new Promise<T>(() => {})
 
+/** What a request that cannot go out for want of a network says. */
+export const OFFLINE_MESSAGE = '网络不可用，请检查网络设置'
+
+export const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
+
 /**
  * Writes the query string. Values are percent-encoded once (a search for "A&B #1" must reach
  * the backend as one value); an empty value keeps its "=" (orderStatus= means "all"); null and
@@ -116,7 +121,10 @@ export class ApiClient {
       if (text !== '' && !isEnvelope(reply)) throw new TransportError('reply is not an envelope', res.status)
     } catch (err) {
       hooks.hideLoading()
-      throw err instanceof TransportError ? err : new TransportError(err instanceof Error ? err.message : String(err))
+      if (err instanceof TransportError) throw err
+      // Without a network the request fails at once; say why instead of leaving the owner waiting.
+      if (opts.toast && isOffline()) hooks.toast(OFFLINE_MESSAGE)
+      throw new TransportError(err instanceof Error ? err.message : String(err))
     }
 
     hooks.hideLoading()

@@ -14,6 +14,8 @@ import { maskServices } from '@/utils/priceMask'
 import { foldSymptomPages, hasMore, mergeSymptomPage, pagesNeeded } from './symptoms'
 import { typeIcon } from './typeIcons'
 import { CITY_PENDING, locateInto, storedCity, useCityPoll } from './useCityPoll'
+import { early } from './early'
+import { reuse } from '@/utils/reuse'
 
 export const PAGE_SIZE = 10
 export const ORDERS_TAB = 3
@@ -44,7 +46,7 @@ export function useHome() {
 
   async function loadTree(): Promise<void> {
     try {
-      tree.value = list<ServiceTypeNode>((await getService()).data)
+      tree.value = reuse(tree.value, list<ServiceTypeNode>((await early('tree', () => getService())).data))
     } catch {
       // reported by the client; the hand-over to the service tab finds nothing
     }
@@ -57,7 +59,8 @@ export function useHome() {
   // under way.
   const symptoms = usePaginator<SymptomTab[]>(
     async ({ pageNum }) => {
-      const reply = await getServiceSymptoms({ pageNum, pageSize: PAGE_SIZE })
+      const ask = () => getServiceSymptoms({ pageNum, pageSize: PAGE_SIZE })
+      const reply = await (pageNum === 1 ? early('symptoms', ask) : ask())
       const page = mergeSymptomPage([], reply.data, 1, isShowMoney.value)
       return { rows: page.length ? [page] : [], total: pagesNeeded(page, PAGE_SIZE) }
     },
@@ -76,11 +79,14 @@ export function useHome() {
   /** Types and areas at once; settles when both requests have ended, whatever their outcome. */
   async function loadTypesAndAreas(): Promise<void> {
     await Promise.allSettled([
-      getServiceType().then((r) => {
-        types.value = list<ServiceType>(r.data).map((t) => ({ ...t, icon: typeIcon(t?.typeName) }))
+      early('types', getServiceType).then((r) => {
+        types.value = reuse(
+          types.value,
+          list<ServiceType>(r.data).map((t) => ({ ...t, icon: typeIcon(t?.typeName) })),
+        )
       }),
-      getRegionService().then((r) => {
-        areas.value = list<RepairArea>(r.data)
+      early('areas', getRegionService).then((r) => {
+        areas.value = reuse(areas.value, list<RepairArea>(r.data))
       }),
     ])
     topReady.value = true
@@ -101,8 +107,10 @@ export function useHome() {
 
   function maskLoaded(): void {
     if (isShowMoney.value) return
-    symptoms.items.value = symptoms.items.value.map((page) =>
-      page.map((t) => ({ ...t, list: maskServices(t.list, false) })),
+    // Lists already masked keep their objects, so that a return to the tab redraws no card.
+    symptoms.items.value = reuse(
+      symptoms.items.value,
+      symptoms.items.value.map((page) => page.map((t) => ({ ...t, list: maskServices(t.list, false) }))),
     )
   }
 

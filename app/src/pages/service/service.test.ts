@@ -129,9 +129,33 @@ describe('the service tab', () => {
     expect(p.menuEl.scrollTo).toHaveBeenCalledTimes(1)
   })
 
+  it('should keep the tree it has when a reload brings the same one, and take a type handed over only once it is in', async () => {
+    vi.useFakeTimers()
+    const p = panes()
+    const tab = useServiceTab(p)
+    await tab.load()
+    const first = tab.tree.value
+    let answer: (v: unknown) => void = () => {}
+    api.getService.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    globals.index = 2
+    const loaded = tab.load()
+    tab.preselect()
+    await vi.advanceTimersByTimeAsync(700)
+    // still loading: the old tree is not the one to scroll in
+    expect(tab.loading.value).toBe(true)
+    expect(p.paneEl.scrollTo).not.toHaveBeenCalled()
+    answer({ code: 200, data: structuredClone(tree) })
+    await loaded
+    expect(tab.tree.value).toBe(first)
+    await vi.advanceTimersByTimeAsync(333)
+    expect(p.paneEl.scrollTo).toHaveBeenCalledWith({ top: 600, behavior: 'smooth' })
+    expect(tab.current.value).toBe(2)
+  })
+
   it('should leave the list empty when the tree cannot be loaded', async () => {
-    api.getService.mockRejectedValueOnce({ code: 500 })
     const tab = useServiceTab(panes())
+    await tab.load()
+    api.getService.mockRejectedValueOnce({ code: 500 })
     await tab.load()
     expect(tab.tree.value).toEqual([])
     expect(tab.loading.value).toBe(false)

@@ -2,6 +2,7 @@ import { nextTick, ref, type Ref } from 'vue'
 import { getService } from '@/api/service'
 import { globals } from '@/store/globals'
 import type { ServiceTypeNode } from '@/types'
+import { reuse } from '@/utils/reuse'
 
 export const RETRY_MS = 333
 export const FOLLOW_DELAY_MS = 10
@@ -37,21 +38,25 @@ export function useServiceTab(refs: PaneRefs) {
   let follow: ReturnType<typeof setTimeout> | undefined
 
   async function load(): Promise<void> {
-    tree.value = []
-    offsets = []
-    // The panes are drawn anew at their tops: the first entry is the current one again, so that
+    // The loading view covers the panes while the tree is asked again; the panes stay built
+    // underneath, and an answer that brings the same tree keeps its objects, so the swap back
+    // draws nothing anew. The panes show at their tops again, the first entry current, so that
     // the menu never lights an entry whose section is not the one in view.
     current.value = 0
     loading.value = true
     try {
       const reply = await getService({ name: '' })
-      tree.value = Array.isArray(reply.data) ? reply.data : []
+      tree.value = reuse(tree.value, Array.isArray(reply.data) ? reply.data : [])
     } catch {
       // reported by the client; the list stays empty
+      tree.value = []
     } finally {
       loading.value = false
     }
     await nextTick()
+    if (refs.pane.value) refs.pane.value.scrollTop = 0
+    if (refs.menu.value) refs.menu.value.scrollTop = 0
+    offsets = []
     measure()
   }
 
@@ -72,7 +77,7 @@ export function useServiceTab(refs: PaneRefs) {
   /** Makes type i current: the right pane scrolls to its section, the menu centres on it. */
   function switchTo(index: number): void {
     clearTimeout(retry)
-    if (tree.value.length === 0) {
+    if (tree.value.length === 0 || loading.value) {
       retry = setTimeout(() => switchTo(index), RETRY_MS)
       return
     }

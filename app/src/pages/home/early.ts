@@ -1,0 +1,62 @@
+// The home tab's catalogue requests start in index.html, while the scripts are still on their
+// way (see vite.config.ts), and the home page takes their answers here instead of asking again.
+// This file is read by the build too: it imports nothing but types.
+import type { ResponseEnvelope } from '@/types/envelope'
+
+/** The requests index.html starts, by name: exactly the addresses the home page asks for. */
+export const EARLY_REQUESTS = {
+  types: '/client/home/queryServiceType',
+  areas: '/client/home/listRegionService',
+  tree: '/client/home/listService',
+  symptoms: '/client/home/listServiceSymptoms?pageNum=1&pageSize=10',
+} as const
+
+export type EarlyName = keyof typeof EARLY_REQUESTS
+
+export interface EarlyReplies {
+  /** when the requests started (Date.now()) */
+  at: number
+  replies: Partial<Record<EarlyName, Promise<unknown>>>
+}
+
+declare global {
+  interface Window {
+    __fvEarly?: EarlyReplies
+  }
+}
+
+/** An answer older than this is not taken: the page asks afresh. */
+export const EARLY_MAX_AGE_MS = 30_000
+
+const isSuccess = (body: unknown): body is ResponseEnvelope =>
+  typeof body === 'object' && body !== null && (body as { code?: unknown }).code === 200
+
+/**
+ * The answer of the early request `name`, taken once; or, when there is none, it is too old, it
+ * failed or it is not a success, the page's own request, which reports failures as usual.
+ */
+export async function early<D>(name: EarlyName, ask: () => Promise<ResponseEnvelope<D>>): Promise<ResponseEnvelope<D>> {
+  const box = typeof window === 'undefined' ? undefined : window.__fvEarly
+  const pending = box?.replies[name]
+  if (!box || !pending) return ask()
+  delete box.replies[name]
+  if (Date.now() - box.at > EARLY_MAX_AGE_MS) return ask()
+  const body = await pending.catch(() => undefined)
+  return isSuccess(body) ? (body as ResponseEnvelope<D>) : ask()
+}
+
+/**
+ * The script index.html runs before anything else: it starts the requests when the app opens at
+ * a start page or the home tab (every launch ends there), and leaves deep links alone.
+ */
+export function earlyScript(baseURL: string): string {
+  const base = JSON.stringify(baseURL.replace(/\/+$/, ''))
+  const paths = JSON.stringify(EARLY_REQUESTS)
+  return (
+    `(function(b,q){var h=location.hash.replace(/^#\\/?/,'');` +
+    `if(h&&!/^pages\\/(init|welcome|swiper|home)\\//.test(h))return;` +
+    `var o={at:Date.now(),replies:{}};` +
+    `for(var k in q)o.replies[k]=fetch(b+q[k]).then(function(r){return r.ok?r.json():null},function(){return null});` +
+    `window.__fvEarly=o})(${base},${paths})`
+  )
+}
