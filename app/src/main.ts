@@ -11,6 +11,8 @@ import { hideLoading, toast } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useAppStore } from '@/store/app-store'
 import { openEntry, registerPushListeners } from './startup'
+import { registerServiceWorker } from '@/platform/serviceWorker'
+import { EARLY_REQUESTS } from './pages/home/early'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -38,6 +40,15 @@ try {
 void openEntry().finally(() => {
   installHistory()
   hideSplash()
+  // Builds only: the development server serves modules, not a precachable shell.
+  if (import.meta.env.PROD)
+    void registerServiceWorker({
+      url: `${import.meta.env.BASE_URL}sw.js`,
+      warm: {
+        cache: 'fv-catalogue',
+        urls: Object.values(EARLY_REQUESTS).map((path) => settings.baseURL.replace(/\/+$/, '') + path),
+      },
+    })
 })
 
 /** Resolves once every stylesheet of the first load applies, so the splash never lifts on bare markup. */
