@@ -16,9 +16,9 @@
 // function stops the start, so a mistyped export cannot silently drop a family's routes. Only
 // index.ts, seed.ts and static.ts are imported: test files and helpers beside them are not loaded.
 //
-// A folder still holding the older single schema.sql (CREATE ... IF NOT EXISTS) is read as its
-// 001-init.sql until it is moved there; holding both is a mistake and stops the start.
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+// The older single schema.sql, run at every start, is no longer read: one found stops the start
+// with a pointer to migrations/, rather than leaving its tables silently missing.
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyInstance, FastifyPluginAsync, FastifyPluginCallback } from 'fastify'
@@ -55,12 +55,10 @@ export async function discoverFamilies(dir: URL = routesDir): Promise<Family[]> 
       }
       family.plugin = mod.default as FastifyPluginAsync
     }
-    const legacySchema = join(folder, 'schema.sql')
-    if (existsSync(legacySchema)) {
-      if (family.migrations.length > 0)
-        throw new Error(`routes/${name}: both schema.sql and migrations/; move schema.sql into migrations/001-init.sql`)
-      family.migrations = [{ version: 1, name: 'init', sql: readFileSync(legacySchema, 'utf8') }]
-    }
+    if (existsSync(join(folder, 'schema.sql')))
+      throw new Error(
+        `routes/${name}/schema.sql is not read: put its tables in routes/${name}/migrations/NNN-<name>.sql`,
+      )
     const seedFile = join(folder, 'seed.ts')
     if (existsSync(seedFile)) {
       const mod = (await import(pathToFileURL(seedFile).href)) as { seed?: unknown }

@@ -221,17 +221,26 @@ describe('family discovery', () => {
     mkdirSync(join(root, 'cart', 'migrations'))
     writeFileSync(join(root, 'cart', 'migrations', '002-notes.sql'), 'ALTER TABLE t ADD COLUMN y;')
     writeFileSync(join(root, 'cart', 'migrations', '001-init.sql'), 'CREATE TABLE t (x);')
-    writeFileSync(join(root, 'user', 'schema.sql'), 'CREATE TABLE IF NOT EXISTS u (x);')
     const found = await discoverFamilies(pathToFileURL(`${root}/`))
     expect(found.map((f) => f.name)).toEqual(['Zeta', 'address', 'cart', 'user'])
     expect(found.find((f) => f.name === 'cart')?.migrations.map((m) => [m.version, m.name])).toEqual([
       [1, 'init'],
       [2, 'notes'],
     ])
-    // the older single file counts as the family's first migration until it is moved
-    expect(found.find((f) => f.name === 'user')?.migrations).toEqual([
-      { version: 1, name: 'init', sql: 'CREATE TABLE IF NOT EXISTS u (x);' },
-    ])
+    expect(found.find((f) => f.name === 'user')?.migrations).toEqual([])
+
+    // the older single schema file would leave its tables missing without a word
+    writeFileSync(join(root, 'user', 'schema.sql'), 'CREATE TABLE IF NOT EXISTS u (x);')
+    await expect(discoverFamilies(pathToFileURL(`${root}/`))).rejects.toThrow(
+      'routes/user/schema.sql is not read: put its tables in routes/user/migrations/NNN-<name>.sql',
+    )
+    // and so would a misnamed migration file
+    const misnamed = mkdtempSync(join(tmpdir(), 'fornova-families-'))
+    mkdirSync(join(misnamed, 'cart', 'migrations'), { recursive: true })
+    writeFileSync(join(misnamed, 'cart', 'migrations', '2-notes.sql'), 'SELECT 1;')
+    await expect(discoverFamilies(pathToFileURL(`${misnamed}/`))).rejects.toThrow(
+      'routes/cart/migrations/2-notes.sql: migration files are named NNN-<name>.sql',
+    )
 
     const broken = mkdtempSync(join(tmpdir(), 'fornova-families-'))
     mkdirSync(join(broken, 'user'))
