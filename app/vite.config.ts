@@ -181,7 +181,7 @@ export default defineConfig({
             // The app's own shell: page stack, request client, stores, settings.
             {
               name: 'shell',
-              test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent)|store|api|types|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts)/,
+              test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent|network|serviceWorker)|store|api|types|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts)/,
               priority: 20,
               includeDependenciesRecursively: false,
             },

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { ApiClient, OFFLINE_MESSAGE, TransportError, withQuery, type ClientHooks } from './client'
+import { OFFLINE_MESSAGE } from '@/platform/network'
+import { ApiClient, TransportError, withQuery, type ClientHooks } from './client'
 
 // A real HTTP server whose answer each test picks, so that the client is tested over the wire.
 type Handler = (req: IncomingMessage, body: string) => { status?: number; body: string; delay?: number; type?: string }

@@ -1,4 +1,5 @@
 import type { ResponseEnvelope } from '@/types/envelope'
+import { isOffline, OFFLINE_MESSAGE } from '@/platform/network'
 import { settings } from '@/settings'
 
 export type QueryValue = string | number | boolean | null | undefined
@@ -40,11 +41,6 @@ export interface ClientConfig {
 }
 
 const NEVER = <T>() => new Promise<T>(() => {})
-
-/** What a request that cannot go out for want of a network says. */
-export const OFFLINE_MESSAGE = '网络不可用，请检查网络设置'
-
-export const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /**
  * Writes the query string. Values are percent-encoded once (a search for "A&B #1" must reach

@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { isOffline, OFFLINE_MESSAGE } from '@/platform/network'
 import { toast } from '@/platform/ui'
 import {
   activeStack,
@@ -65,7 +66,9 @@ async function build(s: PageStack, url: string, params?: Params): Promise<PageIn
   const page = await createInstance(s, route, { ...query, ...toQuery(params) })
   if (isNavigationFailure(page)) {
     console.error(`[navigation] ${page.message}`)
-    toast('页面暂未开放', { icon: 'error' })
+    // Offline, a page not opened before cannot be fetched: that is the network, not the page.
+    if (page.type === 'load-failed' && isOffline()) toast(OFFLINE_MESSAGE)
+    else toast('页面暂未开放', { icon: 'error' })
   }
   return page
 }
