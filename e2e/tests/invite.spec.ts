@@ -36,7 +36,7 @@ test('each banner draws its own poster with its QR code, and the poster is saved
   await expect(poster).toBeVisible()
   await expect(poster).toHaveAttribute('data-audience', 'c')
   const posterC = await poster.getAttribute('src')
-  await page.screenshot({ path: 'test-results/invite-poster.png' })
+  await page.screenshot({ path: test.info().outputPath('invite-poster.png') })
 
   const download = page.waitForEvent('download')
   await page.locator('[data-test="save-poster"]').click()

@@ -111,7 +111,7 @@ test('money credited by the console is withdrawn to a card added with its SMS co
   await page.reload()
   await expect(activePage(page).getByText('已到账')).toBeVisible()
   await expect(activePage(page).getByText('¥0.60')).toBeVisible()
-  await page.screenshot({ path: 'test-results/wallet-records.png' })
+  await page.screenshot({ path: test.info().outputPath('wallet-records.png') })
 
   const wallet = await dev<Record<string, string>>(api, 'post', '/dev/wallet/movements', { clientId, amount: '0.01' })
   expect(wallet).toMatchObject({
@@ -156,5 +156,5 @@ test('the order ledger pages, searches and filters by month, and pulling down cl
   const month = new Date().toISOString().slice(0, 7)
   await expect(ledger.locator('[data-test="filter-label"]')).toContainText(month)
 
-  await page.screenshot({ path: 'test-results/wallet-ledger.png' })
+  await page.screenshot({ path: test.info().outputPath('wallet-ledger.png') })
 })
