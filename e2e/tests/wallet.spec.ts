@@ -12,6 +12,18 @@ async function dev<D>(api: APIRequestContext, method: 'get' | 'post', path: stri
   return body.data
 }
 
+/** A finger drawn from one point to another, in small moves. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 10; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const activePage = (page: Page) => page.locator('section.fv-page[aria-hidden="false"]')
 const CARD = '6222020200112233446'
 
@@ -156,5 +168,14 @@ test('the order ledger pages, searches and filters by month, and pulling down cl
   const month = new Date().toISOString().slice(0, 7)
   await expect(ledger.locator('[data-test="filter-label"]')).toContainText(month)
 
+  await expect(page.getByText('按月选择')).toBeHidden()
+  await expect(rows).toHaveCount(1)
   await page.screenshot({ path: test.info().outputPath('wallet-ledger.png') })
+
+  // A pull on the list clears the search and the month: every entry again.
+  const box = (await ledger.locator('.fv-page__body').boundingBox())!
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 140 }, { x: box.x + box.width / 2, y: box.y + 420 })
+  await expect(ledger.getByPlaceholder('搜索订单')).toHaveValue('')
+  await expect(ledger.locator('[data-test="filter-label"]')).toHaveText('按月')
+  await expect(rows).toHaveCount(10)
 })
