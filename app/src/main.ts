@@ -12,8 +12,10 @@ import { settings } from '@/settings'
 import { useAppStore } from '@/store/app-store'
 import { openEntry, registerPushListeners } from './startup'
 import { registerServiceWorker } from '@/platform/serviceWorker'
+import { watchControlNames } from '@/platform/controlNames'
 import { EARLY_REQUESTS } from './pages/home/early'
 
+watchControlNames()
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)

@@ -1,4 +1,4 @@
-import { entryFor } from './startup'
+import { entryFor, noticeTarget } from './startup'
 
 const detail = { route: 'subpkg/car/orderDetail/orderDetail', query: { id: '7' } }
 
@@ -23,5 +23,19 @@ describe('where the app opens', () => {
     ],
   ])('%s', (_label, at, launched, expected) => {
     expect(entryFor(at, launched)).toEqual(expected)
+  })
+})
+
+describe('what a tapped notification opens', () => {
+  const messages = { route: 'pages/TUI-Conversation/conversation/conversation', query: {} }
+  it.each([
+    ['a push naming an order', { content: 'x', payload: { orderId: 7 } }, detail],
+    ['the local banner of such a push', { content: 'x', payload: { content: 'x', payload: { orderId: '7' } } }, detail],
+    ['a notice without an order', { content: 'x', payload: {} }, messages],
+    ['no payload at all', { content: 'x' }, messages],
+    ['an order id that is no whole number', { content: 'x', payload: { orderId: '7&x=1' } }, messages],
+    ['a zero or negative order id', { content: 'x', payload: { orderId: -3 } }, messages],
+  ])('%s', (_label, msg, expected) => {
+    expect(noticeTarget(msg)).toEqual(expected)
   })
 })

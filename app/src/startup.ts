@@ -1,6 +1,6 @@
 import { MESSAGES_TAB } from '@/tabs'
-import { addressOf, initialLocation, relaunch, switchTab } from '@/platform/navigation'
-import { pushService, type PushMessage } from '@/platform/push'
+import { addressOf, initialLocation, push, relaunch, switchTab } from '@/platform/navigation'
+import { pushService, type LocalNotification, type PushMessage } from '@/platform/push'
 import { getStorageSync } from '@/platform/storage'
 
 const ENTRY_PAGE = 'pages/init/init'
@@ -43,12 +43,35 @@ export function registerPushListeners(): void {
       console.warn('[push] message handling failed', err)
     }
   })
-  p.onClick(() => {
+  p.onClick((msg) => {
     try {
       p.setBadge(0)
       p.clearNotifications()
+      const target = noticeTarget(msg)
+      void (target.route === MESSAGES_TAB ? switchTab(MESSAGES_TAB) : push(target.route, target.query))
     } catch (err) {
       console.warn('[push] click handling failed', err)
     }
   })
+}
+
+const ORDER_DETAIL = 'subpkg/car/orderDetail/orderDetail'
+
+/**
+ * What a tapped notification opens: the order it is about when it names one, otherwise the
+ * messages tab, where every notice is listed. The local banner carries the push message it
+ * shows as its payload, so the order id may sit one level down. Anything but a whole positive
+ * number is no order id.
+ */
+export function noticeTarget(msg: PushMessage | LocalNotification): Location {
+  const orderIdOf = (v: unknown): string | undefined => {
+    if (!v || typeof v !== 'object') return undefined
+    const id = (v as { orderId?: unknown }).orderId
+    const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : ''
+    return /^[1-9]\d{0,15}$/.test(text) ? text : undefined
+  }
+  const inner =
+    msg.payload && typeof msg.payload === 'object' ? (msg.payload as { payload?: unknown }).payload : undefined
+  const id = orderIdOf(msg.payload) ?? orderIdOf(inner)
+  return id ? { route: ORDER_DETAIL, query: { id } } : { route: MESSAGES_TAB, query: {} }
 }

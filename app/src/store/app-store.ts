@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { login as loginRequest } from '@/api/user'
 import { getDeviceInfo, type DeviceInfo } from '@/platform/device'
+import { clearTabBarBadges } from '@/platform/navigation'
 import type { Id } from '@/types/common'
 import type { ResponseEnvelope } from '@/types/envelope'
 import { expiringStore, StorageKeys, SYSTEM_INFO_SECONDS, TOKEN_SECONDS } from './expiring-store'
@@ -19,6 +20,14 @@ export interface LoginPayload {
   clientId?: number | string
   type?: string
   msg?: string
+}
+
+/** What the app keeps for one account besides its sign-in: the chosen address and the order being placed. */
+const ACCOUNT_KEYS = [StorageKeys.address_info, StorageKeys.submit_order] as const
+
+function forgetAccount(): void {
+  clearTabBarBadges()
+  for (const key of ACCOUNT_KEYS) expiringStore.remove(key)
 }
 
 /**
@@ -94,15 +103,20 @@ export const useAppStore = defineStore('app', {
       const reply = await loginRequest(credentials)
       const data = reply.data
       if (data && data.type !== 'Error' && data.token) {
+        // A sign-in that ran out leaves the last account's traces; another account must not find them.
+        const before = expiringStore.get<Id>(StorageKeys.ClientId)
+        if (before !== '' && before != null && String(before) !== String(data.clientId ?? '')) forgetAccount()
         this.SET_TOKEN(String(data.token))
         this.SET_CLIENTID(data.clientId ?? '')
       }
       return reply
     },
 
+    /** Signs out and forgets what was shown or kept for the account: its badges and stored picks. */
     Logout(): void {
       this.SET_TOKEN('')
       this.SET_CLIENTID('')
+      forgetAccount()
     },
 
     /** Reads the device afresh and caches it for a day; a failure leaves the cache as it was. */

@@ -41,4 +41,23 @@ describe('login page', () => {
     expect(w.find('.login__submit').text()).toBe('登 录')
     expect(w.find('.login__submit').classes()).not.toContain('login__submit--ready')
   })
+
+  it('should read "登 录" as disabled until the number, the code and the agreement box are all given, and keep it tappable', async () => {
+    getAgreement.mockResolvedValue({ code: 200, data: [] })
+    const page = fakePage()
+    const w = mount(LoginPage, { global: { plugins: [createPinia()], provide: { [PAGE_KEY as symbol]: page } } })
+    for (const fn of page.hooks.onLoad) fn({})
+    await flushPromises()
+    const submit = () => w.find('.login__submit')
+    const [phone, code] = w.findAll('input')
+    const states: (string | undefined)[] = [submit().attributes('aria-disabled')]
+    await phone.setValue('13800138000')
+    await code.setValue('123456')
+    states.push(submit().attributes('aria-disabled'))
+    await w.find('.van-checkbox').trigger('click')
+    states.push(submit().attributes('aria-disabled'))
+    expect(states).toEqual(['true', 'true', 'false'])
+    expect(submit().classes()).toContain('login__submit--ready')
+    expect(submit().attributes('disabled')).toBeUndefined()
+  })
 })

@@ -263,6 +263,12 @@ export function removeTabBarBadge(index: number): void {
   if (s) s.badges[index] = undefined
 }
 
+/** Takes every badge off the tab bar. */
+export function clearTabBarBadges(): void {
+  const s = activeStack()
+  if (s) for (const index of Object.keys(s.badges)) s.badges[Number(index)] = undefined
+}
+
 export { activeStack, alivePages, top as topPage }
 
 // ---------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RELOCATING, useChoseCity } from './useChoseCity'
+import { LOCATE_FAILED, RELOCATING, useChoseCity } from './useChoseCity'
 
 const api = vi.hoisted(() => ({
   getHotCity: vi.fn(async () => ({ code: 200, data: [{ cityName: '深圳市' }] })),
@@ -58,13 +58,22 @@ describe('the city chooser', () => {
     expect(c.searching.value).toBe(false)
   })
 
-  it('should relocate, and keep "重新定位中" when the device cannot be located', async () => {
+  it('should relocate, and end on "定位失败，点击重试" when the device cannot be located or the place not named', async () => {
     const c = useChoseCity()
-    loc.getLocation.mockRejectedValueOnce(new Error('定位失败，请打开位置权限'))
-    await c.relocate()
+    let pending: (err: Error) => void = () => undefined
+    loc.getLocation.mockReturnValueOnce(new Promise((_, reject) => (pending = reject)))
+    const asking = c.relocate()
     expect(c.current.value).toBe(RELOCATING)
+    pending(new Error('定位失败，请打开位置权限'))
+    await asking
+    expect(c.current.value).toBe(LOCATE_FAILED)
     expect(ui.toast).toHaveBeenCalledWith('定位失败，请打开位置权限', { icon: 'none' })
     expect(stored('city')).toBeNull()
+
+    loc.getLocation.mockResolvedValueOnce({ latitude: 30.6, longitude: 104.1 })
+    map.reverseGeocode.mockRejectedValueOnce(new Error('map down'))
+    await c.relocate()
+    expect(c.current.value).toBe(LOCATE_FAILED)
 
     loc.getLocation.mockResolvedValueOnce({ latitude: 30.6, longitude: 104.1 })
     map.reverseGeocode.mockResolvedValueOnce({ city: '成都市' })

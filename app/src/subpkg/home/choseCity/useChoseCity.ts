@@ -11,6 +11,8 @@ import { readHistory, recordHistory } from '@/store/history'
 import { buildIndex, loadInitial, type IndexSection } from '@/utils/pinyinIndex'
 
 export const RELOCATING = '重新定位中'
+/** Where locating ended without a city: the text itself is what the user taps to try again. */
+export const LOCATE_FAILED = '定位失败，点击重试'
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
@@ -72,6 +74,7 @@ export function useChoseCity() {
       at = await getLocation()
     } catch (err) {
       toast(err instanceof Error ? err.message : String(err), { icon: 'none' })
+      current.value = LOCATE_FAILED
       return
     }
     try {
@@ -80,6 +83,7 @@ export function useChoseCity() {
       setStorageSync(StorageKeys.city, place.city)
     } catch (err) {
       console.info('[choseCity] reverse geocoding failed', err)
+      current.value = LOCATE_FAILED
     }
   }
 

@@ -1,0 +1,67 @@
+import { mount } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+import { Dialog, List, Popup, Rate, Stepper } from 'vant'
+import { watchControlNames } from './controlNames'
+
+let stop: () => void = () => undefined
+beforeEach(() => {
+  stop = watchControlNames(document.body)
+})
+afterEach(() => {
+  stop()
+  document.body.innerHTML = ''
+})
+
+const settle = async () => {
+  await nextTick()
+  await new Promise((r) => setTimeout(r, 0))
+}
+
+describe('watchControlNames', () => {
+  it("should name the stepper's buttons and field and drop an endless maximum", async () => {
+    mount(() => h(Stepper, { modelValue: 1 }), { attachTo: document.body })
+    await settle()
+    const names = [...document.querySelectorAll('.van-stepper > *')].map((el) => el.getAttribute('aria-label'))
+    expect(names).toEqual(['减少', '数量', '增加'])
+    expect(document.querySelector('.van-stepper__input')?.hasAttribute('aria-valuemax')).toBe(false)
+  })
+
+  it('should keep a name a screen gave and a finite maximum', async () => {
+    mount(() => h(Stepper, { modelValue: 1, max: 99 }), { attachTo: document.body })
+    const input = document.querySelector('.van-stepper__input')!
+    input.setAttribute('aria-label', '份数')
+    await settle()
+    expect([input.getAttribute('aria-label'), input.getAttribute('aria-valuemax')]).toEqual(['份数', '99'])
+  })
+
+  it('should name stars by their place and a titled dialog by its title, arriving after the start', async () => {
+    mount(
+      () => [h(Rate, { modelValue: 3, readonly: true }), h(Dialog, { show: true, title: '删除', teleport: 'body' })],
+      {
+        attachTo: document.body,
+      },
+    )
+    await settle()
+    expect([...document.querySelectorAll('.van-rate__item')].map((el) => el.getAttribute('aria-label'))).toEqual([
+      '1星',
+      '2星',
+      '3星',
+      '4星',
+      '5星',
+    ])
+    const dialog = document.querySelector('.van-dialog')!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('删除')
+  })
+
+  it('should leave a popup without a title unnamed for its screen to name, and a list without the feed role', async () => {
+    mount(() => [h(Popup, { show: true, closeable: true, teleport: 'body' }, () => '…'), h(List, { finished: true })], {
+      attachTo: document.body,
+    })
+    await settle()
+    const popup = document.querySelector('.van-popup')!
+    expect(popup.hasAttribute('aria-labelledby') || popup.hasAttribute('aria-label')).toBe(false)
+    expect(document.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
+    expect(document.querySelector('.van-list')?.hasAttribute('role')).toBe(false)
+  })
+})

@@ -1,0 +1,91 @@
+// Names and roles for the parts Vant draws without one and offers no property for: the
+// stepper's − / + and field, a rating's stars, the uploader's file field, the close icon and
+// overlay of a popup, toasts (a notice, not a dialog) and popups named by their own title.
+// Vant writes these attributes once when it creates the element and never again, so naming the
+// element when it arrives holds for its whole life. What a screen can name itself (a picture's
+// alt, a popup without a title) it names where it draws it; an attribute already there is kept.
+
+const TITLE_SELECTORS = [
+  '.van-dialog__header',
+  '.van-action-sheet__header',
+  '.van-picker__title',
+  '.van-calendar__header-title',
+  '.van-share-sheet__title',
+  '[data-popup-title]',
+].join(', ')
+
+let nextId = 0
+
+function label(el: Element, text: string): void {
+  if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', text)
+}
+
+function nameElement(el: Element): void {
+  const cls = el.classList
+  if (cls.contains('van-stepper__minus')) label(el, '减少')
+  else if (cls.contains('van-stepper__plus')) label(el, '增加')
+  else if (cls.contains('van-stepper__input')) {
+    label(el, '数量')
+    // A stepper without an upper bound writes "Infinity", which is no number to a screen reader.
+    if (el.getAttribute('aria-valuemax') === 'Infinity') el.removeAttribute('aria-valuemax')
+  } else if (cls.contains('van-rate__item')) label(el, `${el.getAttribute('aria-posinset') ?? ''}星`)
+  else if (cls.contains('van-uploader__input'))
+    label(el, (el.getAttribute('accept') ?? '').startsWith('video') ? '上传视频' : '上传图片')
+  else if (cls.contains('van-popup__close-icon')) label(el, '关闭')
+  else if (cls.contains('van-overlay') && el.getAttribute('role') === 'button') label(el, '关闭')
+  else if (cls.contains('van-toast')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  } else if (cls.contains('van-popup') && el.getAttribute('role') === 'dialog') {
+    const title = el.querySelector(TITLE_SELECTORS)
+    // Vant's dialog writes its title text as aria-labelledby, which names no element.
+    const by = el.getAttribute('aria-labelledby')
+    if (by && !by.split(/\s+/).every((id) => document.getElementById(id))) el.removeAttribute('aria-labelledby')
+    if (title && !el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) {
+      if (!title.id) title.id = `fv-popup-title-${++nextId}`
+      el.setAttribute('aria-labelledby', title.id)
+    }
+  } else if (cls.contains('van-list') && el.getAttribute('role') === 'feed')
+    // A feed promises articles; our rows are plain list rows.
+    el.removeAttribute('role')
+}
+
+const SELECTOR = [
+  '.van-stepper__minus',
+  '.van-stepper__plus',
+  '.van-stepper__input',
+  '.van-rate__item',
+  '.van-uploader__input',
+  '.van-popup__close-icon',
+  '.van-overlay',
+  '.van-toast',
+  '.van-popup',
+  '.van-list',
+].join(', ')
+
+/** Names what is under `root` now. */
+export function nameControls(root: ParentNode): void {
+  if (root instanceof Element && root.matches(SELECTOR)) nameElement(root)
+  root.querySelectorAll(SELECTOR).forEach(nameElement)
+}
+
+/**
+ * Names every such part under `root` now and whenever one is added; answers a stop function.
+ * A popup's title may arrive after the popup (content drawn on first show), so a change inside
+ * a popup names the popup again.
+ */
+export function watchControlNames(root: HTMLElement = document.body): () => void {
+  nameControls(root)
+  const observer = new MutationObserver((records) => {
+    for (const r of records)
+      for (const node of r.addedNodes) {
+        if (!(node instanceof Element)) continue
+        nameControls(node)
+        const popup = node.closest('.van-popup')
+        if (popup && popup !== node) nameElement(popup)
+      }
+  })
+  observer.observe(root, { childList: true, subtree: true })
+  return () => observer.disconnect()
+}
