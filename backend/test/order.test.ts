@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp, signIn, type SignedIn } from './helpers.ts'
 import { addAddress, cartLine, expectedTotal, MEDIA, projectsOfTrades, tomorrowAt } from './checkout-fixtures.ts'
@@ -145,7 +145,7 @@ describe('postOrder', () => {
     [
       'a visit time in the past',
       (b: ReturnType<typeof body>) => (b.timeMap = { [A.workerType]: '2020-03-29 18:00:00' }),
-      '上门时间已过，请重新选择',
+      '上门时间不在可预约的时段内，请重新选择',
     ],
     ['no address', (b: ReturnType<typeof body>) => ((b as { addressId?: number }).addressId = undefined), '请选择地址'],
     ['an unknown project', (b: ReturnType<typeof body>) => (b.orderProjectBoList[0].projectId = 999999), '不存在'],
@@ -189,15 +189,34 @@ describe('postOrder', () => {
 })
 
 describe('urgent visits', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it("should add every line's urgent surcharge once, not per unit, and only when urgent", async () => {
+    // At 14:10 today's urgent slot is the first one offered, 16:00–16:30.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 5, 14, 10))
+    const inUrgentSlot = { timeMap: { [A.workerType]: '2027-01-05 16:30:00' } }
     app.db.prepare("UPDATE service_project SET urgentPrice = '20.50' WHERE projectId = ?").run(A.projectId)
     const plain = expectedTotal([{ p: A, n: 3 }])
     const urgent = (Math.round(Number(plain) * 100) + 2050) / 100
     expect(
-      (await inject('POST', '/api/client/order', body([{ p: A, n: 3 }], { isUrgent: 1, orderPrice: plain }))).msg,
+      (
+        await inject(
+          'POST',
+          '/api/client/order',
+          body([{ p: A, n: 3 }], { ...inUrgentSlot, isUrgent: 1, orderPrice: plain }),
+        )
+      ).msg,
     ).toContain(`应为¥${urgent.toFixed(2)}`)
-    const id = (await inject('POST', '/api/client/order', body([{ p: A, n: 3 }], { isUrgent: 1, orderPrice: urgent })))
-      .data
+    const id = (
+      await inject(
+        'POST',
+        '/api/client/order',
+        body([{ p: A, n: 3 }], { ...inUrgentSlot, isUrgent: 1, orderPrice: urgent }),
+      )
+    ).data
     const order = (await inject('GET', `/api/client/order/${id}`)).data
     expect(order).toMatchObject({ isUrgent: 1, additionalPrice: '20.50', orderPrice: urgent.toFixed(2) })
     expect(order.projectDataVoList[0].urgentPrice).toBe('20.50')

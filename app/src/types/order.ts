@@ -196,6 +196,8 @@ export interface OrderSubmission {
   timeMap: Record<string, string>
   beforeStartingFreeMap: Record<string, Money | undefined>
   costStartingFreeMap: Record<string, Money | undefined>
+  /** Names this submission: a retry of the same one sends the same key and gets the first answer. */
+  idempotencyKey?: string
 }
 
 export interface ReissueBody {

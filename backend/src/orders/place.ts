@@ -1,13 +1,19 @@
 // Placing orders: the lines are checked against the catalogue and priced there; one order is
 // made per trade (each trade sends its own technician at its own visit time), all in one
 // transaction, and the ordered cart lines leave the cart.
-import { randomBytes } from 'node:crypto'
+//
+// The visit time must be a slot the app's picker offers now, and the order is urgent only in
+// today's urgent slot: the backend decides both (visitSlots.ts) rather than take the app's word.
+// A submission carries a key of the app's choosing; the same key again (a retried tap, a reply
+// lost on the way) answers the orders the first one placed instead of placing them again.
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { getClient } from '../repositories/clients.ts'
 import { ApiError } from '../plugins/errors.ts'
 import { ownAddress } from '../repositories/addresses.ts'
 import { fen, yuan } from './money.ts'
 import { assertPrice, catalogueProject, tradeCharges, type PricedLine } from './pricing.ts'
+import { offeredVisit } from './visitSlots.ts'
 import { about, getOrder, localTime, newNumber, recordStep } from './workflow.ts'
 
 export interface PlacementLine {
@@ -30,8 +36,40 @@ export interface Placement {
   timeMap: Record<string, unknown>
   /** the amount the customer was shown; checked when given */
   orderPrice?: unknown
-  /** console set-up may place orders for times already past */
+  /**
+   * Console set-up: any valid time, past ones too, and urgency as told; the customer's
+   * submissions are held to the picker's slots.
+   */
   allowPastTimes?: boolean
+  /** The app's key of this submission (a retry sends the same one). */
+  idempotencyKey?: string
+  /** The clock the slots are worked out from (tests). */
+  now?: Date
+}
+
+/** The orders a submission key placed, and a fingerprint of what was submitted with it. */
+function submissionOf(app: FastifyInstance, clientId: number, key: string) {
+  return app.db
+    .prepare<{ clientId: number; key: string }, { orderIds: string; fingerprint: string }>(
+      'SELECT orderIds, fingerprint FROM order_submission WHERE clientId = @clientId AND key = @key',
+    )
+    .get({ clientId, key })
+}
+
+function fingerprintOf(p: Placement): string {
+  const { clientId, addressId, isUrgent, lines, timeMap, orderPrice } = p
+  return createHash('sha256')
+    .update(JSON.stringify({ clientId, addressId, isUrgent, lines, timeMap, orderPrice }))
+    .digest('hex')
+}
+
+/** The ids placed by this key before (same content), or undefined when it is new. */
+function repeated(app: FastifyInstance, p: Placement, fingerprint: string): number[] | undefined {
+  if (!p.idempotencyKey) return undefined
+  const before = submissionOf(app, p.clientId, p.idempotencyKey)
+  if (!before) return undefined
+  if (before.fingerprint !== fingerprint) throw new ApiError('该订单已提交，内容不同的订单请重新提交')
+  return JSON.parse(before.orderIds) as number[]
 }
 
 const VISIT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
@@ -61,6 +99,10 @@ export function mediaText(v: unknown): string {
 /** Places the orders and gives back their ids, in the order of the trades. */
 export function placeOrders(app: FastifyInstance, p: Placement): number[] {
   const db = app.db
+  const fingerprint = fingerprintOf(p)
+  // Checked first: the cart lines of a placed order are gone, so a retry would be refused below.
+  const again = repeated(app, p, fingerprint)
+  if (again) return again
   const client = getClient(db, p.clientId)
   if (!client) throw new ApiError('用户不存在')
   const address = ownAddress(db, p.clientId, p.addressId)
@@ -96,8 +138,22 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
     return { project, projectNumber: n, media, remark }
   })
 
-  const charges = tradeCharges(priced, p.isUrgent === 1)
-  const times = charges.map((c) => visitTime(p.timeMap?.[c.workerType], p.allowPastTimes))
+  const trades = [...new Set(priced.map((l) => l.project.workerType))]
+  const visits = new Map<string, string>()
+  let urgent = p.isUrgent === 1
+  if (p.allowPastTimes) {
+    for (const t of trades) visits.set(t, visitTime(p.timeMap?.[t], true))
+  } else {
+    const offered = trades.map((t) => {
+      const v = offeredVisit(p.timeMap?.[t], p.now)
+      visits.set(t, v.time)
+      return v
+    })
+    if (urgent && !offered.some((v) => v.urgentSlot)) throw new ApiError('所选上门时间不是加急时段，请重新选择')
+    urgent = urgent && offered.some((v) => v.urgentSlot)
+  }
+  const charges = tradeCharges(priced, urgent)
+  const times = charges.map((c) => visits.get(c.workerType)!)
   if (p.orderPrice !== undefined) assertPrice(p.orderPrice, charges)
 
   const batchNo = randomBytes(8).toString('hex')
@@ -124,7 +180,10 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
   )
   const dropCartLine = db.prepare('DELETE FROM order_project WHERE id = @id')
 
-  const ids = db.transaction(() => {
+  const placed = db.transaction((): { ids: number[]; fresh: boolean } => {
+    // Inside the write lock: two requests with one key in flight at once place one set of orders.
+    const raced = repeated(app, p, fingerprint)
+    if (raced) return { ids: raced, fresh: false }
     const made = charges.map((c, i) => {
       const first = c.lines[0].project
       const ratio =
@@ -137,7 +196,7 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
         orderTime,
         expectTime: times[i],
         warrantyStore: client.storeName,
-        isUrgent: p.isUrgent,
+        isUrgent: urgent ? 1 : 0,
         orderType: maintenance,
         workerType: c.workerType,
         orderPrice: yuan(c.amountFen + c.urgentFen),
@@ -182,7 +241,7 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
           startingFreeDiscount: pr.startingFreeDiscount,
           startingFree: pr.startingFree,
           initialLabor: pr.initialLabor,
-          urgentPrice: p.isUrgent === 1 ? yuan(fen(pr.urgentPrice)) : '0.00',
+          urgentPrice: urgent ? yuan(fen(pr.urgentPrice)) : '0.00',
           finalRatio: ratio,
           orderId,
         })
@@ -190,8 +249,21 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
       return orderId
     })
     for (const id of cartLines) dropCartLine.run({ id })
-    return made
+    if (p.idempotencyKey)
+      db.prepare(
+        `INSERT INTO order_submission (clientId, key, fingerprint, orderIds, createTime)
+         VALUES (@clientId, @key, @fingerprint, @orderIds, @createTime)`,
+      ).run({
+        clientId: p.clientId,
+        key: p.idempotencyKey,
+        fingerprint,
+        orderIds: JSON.stringify(made),
+        createTime: orderTime,
+      })
+    return { ids: made, fresh: true }
   })()
+  const ids = placed.ids
+  if (!placed.fresh) return ids
 
   for (const id of ids) {
     const order = getOrder(db, id)!

@@ -6,7 +6,11 @@
 // offered, so that a technician has time to get there: at 14:10 the first slot offered is
 // 16:00–16:30. The slots of today up to `isUrgentIndex` are urgent (unless `isCar`); with 3,
 // that is exactly the first slot offered.
-import type { VisitTimeChoice } from '@/types'
+//
+// The backend refuses a visit time outside these rules and decides urgency with them
+// (backend/src/orders/visitSlots.ts imports this file), so the module stays pure: no imports
+// but a record type, no clock of its own, nothing of the app.
+import type { VisitTimeChoice } from '../../types/visit'
 
 export interface SlotOptions {
   rangeDay: number
@@ -187,4 +191,27 @@ export function holdsTime(day: PickerDay, slot: Slot, time?: string): boolean {
   const date = `${m[1]}/${m[2].padStart(2, '0')}/${m[3].padStart(2, '0')}`
   const at = Number(m[4]) * 60 + Number(m[5])
   return date === day.date && minutesOf(slot.begin) <= at && at < (slot.end === '23:59' ? 24 * 60 : minutesOf(slot.end))
+}
+
+/** The picker as the order submission opens it: seven days, the whole day, one urgent slot. */
+export const SUBMISSION_SLOT_OPTIONS: Partial<SlotOptions> = {
+  rangeDay: 7,
+  rangeStartTime: '00:00:00',
+  rangeEndTime: '23:59:59',
+  isUrgentIndex: 3,
+}
+
+/**
+ * The offered slot a submitted visit time names, or undefined when no slot of the picker opened
+ * at `now` ends then. Submissions send a slot's end ("YYYY-MM-DD HH:mm[:ss]").
+ */
+export function offeredSlotEnding(
+  now: Date,
+  visit: string,
+  options: Partial<SlotOptions> = SUBMISSION_SLOT_OPTIONS,
+): Slot | undefined {
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})(?::00)?$/.exec(visit.trim())
+  if (!m) return undefined
+  const day = buildDays(now, options).find((d) => d._date === m[1])
+  return day?.offered.find((s) => s.end === m[2])
 }

@@ -12,6 +12,7 @@ import { Id, MAX_YUAN, OwnerRef, pageFields, pageWindow } from '../../schemas/co
 import { fen } from '../../orders/money.ts'
 import { ORDER_GROUPS, ORDER_TABS, TAB_KEYS, isOrderGroup, isOrderTab } from '../../orders/filters.ts'
 import { mediaText, placeOrders, visitTime } from '../../orders/place.ts'
+import { offeredVisit } from '../../orders/visitSlots.ts'
 import { orderRecord, planLine, reworkRecord } from '../../orders/records.ts'
 import {
   getWorker,
@@ -68,6 +69,8 @@ const PostOrderBody = Type.Object({
     { minItems: 1, maxItems: 100 },
   ),
   timeMap: Type.Optional(Type.Record(Type.String({ maxLength: 50 }), Type.String({ maxLength: 30 }))),
+  // The app's key of this submission: a retry with the same key gets the first answer.
+  idempotencyKey: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })),
 })
 
 const ListQuery = Type.Object({
@@ -151,6 +154,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       timeMap: b.timeMap ?? {},
       orderPrice: b.orderPrice,
       lines: b.orderProjectBoList.map((l) => ({ ...l, projectImg: l.projectImg, cartLineId: l.id })),
+      idempotencyKey: b.idempotencyKey,
     })
     // One id comes back; a submission of several trades made one order per trade, the first here.
     return ok(ids[0])
@@ -162,7 +166,8 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const o = ownOrder(db, request.clientId, request.body.orderId)
       assertOrderMay('reissue', o.orderStatus)
-      const expectTime = visitTime(request.body.expectTime)
+      // Sent again from the same visit-time picker: held to the slots it offers.
+      const expectTime = offeredVisit(request.body.expectTime).time
       db.transaction(() => {
         db.prepare('UPDATE client_order SET expectTime = @expectTime, workerId = NULL WHERE orderId = @orderId').run({
           expectTime,

@@ -251,3 +251,55 @@ describe('placing the order', () => {
     expect(nav.previousPage).not.toHaveBeenCalled()
   })
 })
+
+describe('a submission retried after a lost reply', () => {
+  async function ready() {
+    const page = await pageWith({ checkedList: [line(1, 'A师傅')], isCar: true })
+    pick(page, 'A师傅', choice('2026-12-24 10:30'))
+    return page
+  }
+  const keys = () => api.postOrder.mock.calls.map(([b]) => (b as { idempotencyKey: string }).idempotencyKey)
+
+  it('should send the same key again when no answer came, and a new one after a refusal or a change', async () => {
+    const { TransportError } = await import('@/api/client')
+    const page = await ready()
+    api.postOrder.mockRejectedValueOnce(new TransportError('HTTP 502', 502))
+    await page.submit()
+    await page.submit()
+    expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys()[1]).toBe(keys()[0])
+
+    api.postOrder.mockRejectedValueOnce({ code: 500, msg: '订单金额有误' })
+    const fresh = await ready()
+    await fresh.submit()
+    await fresh.submit()
+    const [, , refused, afterRefusal] = keys()
+    expect(afterRefusal).not.toBe(refused)
+
+    api.postOrder.mockRejectedValueOnce(new TransportError('timeout'))
+    const changed = await ready()
+    await changed.submit()
+    pick(changed, 'A师傅', choice('2026-12-24 11:00'))
+    await changed.submit()
+    expect(keys()[5]).not.toBe(keys()[4])
+  })
+
+  it('should show that it is at work only once the request takes longer than a second', async () => {
+    vi.useFakeTimers()
+    try {
+      const page = await ready()
+      let answer: (v: unknown) => void = () => undefined
+      api.postOrder.mockReturnValueOnce(new Promise((r) => (answer = r)))
+      const done = page.submit()
+      await vi.advanceTimersByTimeAsync(900)
+      expect(page.working.value).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(page.working.value).toBe(true)
+      answer({ code: 200, data: 41 })
+      await done
+      expect(page.working.value).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

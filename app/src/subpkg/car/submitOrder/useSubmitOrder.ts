@@ -5,6 +5,7 @@
 import { computed, reactive, ref } from 'vue'
 import { getAddressList } from '@/api/address'
 import { postOrder } from '@/api/cart'
+import { TransportError } from '@/api/client'
 import { reissueOrder } from '@/api/order'
 import { getInfoById } from '@/api/user'
 import { mediaList } from '@/components/uploadGrid/media'
@@ -81,6 +82,15 @@ export function priceBlock(g: TradeGroup, urgentFee: number) {
 
 export const hasMedia = (l: SubmitLine) => mediaList(l.projectImg).length > 0
 
+/** How long a submission may take before the button shows that it is at work. */
+export const WORKING_AFTER_MS = 1000
+
+/** A fresh submission key: random, and made without the secure-context-only randomUUID. */
+export function newSubmissionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export function useSubmitOrder() {
   const mode = ref<SubmitMode>('cart')
   const loaded = ref(false)
@@ -93,6 +103,10 @@ export function useSubmitOrder() {
   const noAddressDialog = ref(false)
   const picker = reactive({ show: false, trade: '' })
   const submitting = ref(false)
+  const working = ref(false)
+  // The key of the last submission that got no answer, with what it sent: sending the same
+  // again (a second tap after a lost reply) reuses it, so the backend answers the order it placed.
+  let pending: { key: string; sent: string } | null = null
 
   const groups = computed(() => groupLines(lines.value))
   const urgentFee = computed(() => (isUrgent.value === 1 ? addYuan(...lines.value.map((l) => l.urgentPrice)) : 0))
@@ -266,15 +280,23 @@ export function useSubmitOrder() {
       return
     }
     submitting.value = true
+    const slow = setTimeout(() => (working.value = true), WORKING_AFTER_MS)
     try {
       const order = body()
-      const reply = await postOrder(order)
+      const sent = JSON.stringify(order)
+      if (pending?.sent !== sent) pending = { key: newSubmissionKey(), sent }
+      const reply = await postOrder({ ...order, idempotencyKey: pending.key })
+      pending = null
       removeStorageSync(StorageKeys.address_info)
       removeStorageSync(StorageKeys.submit_order)
       await replace('subpkg/car/succeeded/succeeded', { info: resultInfo(order.timeMap, reply.data) })
-    } catch {
-      // Refused: storage entries and the page stay, the customer can submit again.
+    } catch (err) {
+      // Refused: storage entries and the page stay, the customer can submit again. A refusal
+      // is an answer, so the next try is a new submission; no answer at all keeps the key.
+      if (!(err instanceof TransportError)) pending = null
     } finally {
+      clearTimeout(slow)
+      working.value = false
       submitting.value = false
     }
   }
@@ -294,6 +316,7 @@ export function useSubmitOrder() {
     noAddressDialog,
     picker,
     submitting,
+    working,
     start,
     refresh,
     onQuantity,
