@@ -10,6 +10,7 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { settings } from '@/settings'
+import { useAppStore } from '@/store/app-store'
 import type { WeChatOrderInfo } from '@/types/order'
 
 export type { WeChatOrderInfo }
@@ -65,19 +66,28 @@ interface SandboxEnvelope<D> {
   data?: D
 }
 
+/** What the customer is told where no payment app can take the payment (a server without the sandbox). */
+export const NO_PAYMENT_APP = '未检测到可用的支付应用'
+
 async function sandbox<D>(path: string, method: 'GET' | 'POST' = 'GET'): Promise<D> {
   let reply: SandboxEnvelope<D>
+  // The sandbox's sheets act only for the customer who opened them.
+  const headers: Record<string, string> = { authorization: `Bearer ${useAppStore().token}` }
+  if (method === 'POST') headers['content-type'] = 'application/json'
   try {
     const res = await fetch(`${settings.paymentSandboxURL.replace(/\/$/, '')}/${path}`, {
       method,
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : undefined,
+      headers,
       body: method === 'POST' ? '{}' : undefined,
     })
+    if (res.status === 404) throw new PaymentFailed(NO_PAYMENT_APP)
     reply = (await res.json()) as SandboxEnvelope<D>
-  } catch {
-    throw new PaymentFailed('支付服务暂不可用')
+  } catch (err) {
+    throw err instanceof PaymentFailed ? err : new PaymentFailed('支付服务暂不可用')
   }
-  if (reply.code !== 200 || reply.data === undefined) throw new PaymentFailed(reply.msg || '支付失败')
+  if (reply.code === 404) throw new PaymentFailed(NO_PAYMENT_APP)
+  if (reply.code !== 200 || typeof reply.data !== 'object' || reply.data === null)
+    throw new PaymentFailed(reply.msg || '支付失败')
   return reply.data
 }
 

@@ -12,6 +12,9 @@ import type { Id, OrderRecord, PaymentRequest, WeChatPayParams, WeChatPayResult 
 
 export type PayMethod = 'wxpay' | 'alipay' | 'group'
 
+/** How long a payment start may take before the button shows that it is at work. */
+export const WORKING_AFTER_MS = 1000
+
 export const PAY_METHODS: { key: PayMethod; name: string; icon: string }[] = [
   { key: 'wxpay', name: '微信支付', icon: 'pay-wechat.svg' },
   { key: 'alipay', name: '支付宝支付', icon: 'pay-alipay.svg' },
@@ -53,6 +56,8 @@ export function usePay() {
   const order = ref<OrderRecord | null>(null)
   const method = ref<PayMethod | ''>('')
   const busy = ref(false)
+  /** A payment start taking longer than a second: the button says it is at work. */
+  const working = ref(false)
 
   const later = (fn: () => unknown, ms: number) =>
     new Promise<void>((resolve) => setTimeout(() => resolve(void fn()), ms))
@@ -124,15 +129,20 @@ export function usePay() {
       return
     }
     busy.value = true
+    const slow = setTimeout(() => (working.value = true), WORKING_AFTER_MS)
     let done = false
     try {
       done = await run(order.value)
-    } catch {
-      // A refused request is toasted by the client; a cancelled or failed payment shows nothing.
+    } catch (err) {
+      // A refused request is toasted by the client and a cancelled payment shows nothing; a
+      // payment no app could take (no payment app, the service unreachable) says why.
+      if (err instanceof Error && err.name === 'PaymentFailed') toast(err.message, { icon: 'error' })
     } finally {
+      clearTimeout(slow)
+      working.value = false
       if (!done) busy.value = false
     }
   }
 
-  return { order, method, busy, confirm }
+  return { order, method, busy, working, confirm }
 }
