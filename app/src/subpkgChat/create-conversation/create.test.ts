@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 const nav = vi.hoisted(() => ({ push: vi.fn(async () => {}) }))
 vi.mock('@/platform/ui', () => ui)
+vi.mock('@/store/chat-session', () => ({ queryState: vi.fn(async () => {}) }))
 vi.mock('@/platform/navigation', async (real) => ({
   ...(await real<typeof import('@/platform/navigation')>()),
   ...nav,
