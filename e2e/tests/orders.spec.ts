@@ -164,6 +164,7 @@ test('an order is followed from matching to rated: plan confirmed, signed off, p
   if (mine!.appraiseStatus !== 1) await dev(api, 'post', `/dev/appraises/${mine!.appraiseId}/review`, { approve: true })
   await openDetail(page, order.orderId)
   await expect(active(page).getByTestId('rating')).toContainText('修得很快')
+  await expect(page.locator('.van-toast')).toBeHidden()
   await shot(page, 'rated')
 })
 
@@ -184,12 +185,15 @@ test('a changed plan is rejected with a reason', async ({ page, api, signedIn })
   })
   await dev(api, 'post', `/dev/orders/${order.orderId}/review`, { approve: true })
   await openDetail(page, order.orderId)
+  await expect(active(page).getByTestId('changed-plan')).toBeVisible()
+  await page.waitForTimeout(500)
   await actionBar(page).getByRole('button', { name: '驳回' }).click()
   await page.getByPlaceholder('请输入驳回理由').fill('材料太贵')
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('驳回成功')).toBeVisible()
   await expect(active(page).getByTestId('status-head')).toContainText('服务中【客户驳回】')
   await expect(active(page).getByTestId('changed-plan')).toHaveCount(0)
+  await expect(page.locator('.van-dialog')).toBeHidden()
 })
 
 test('a rework asked for on "待评价" comes back with a recommended plan that becomes a new order', async ({
@@ -232,7 +236,7 @@ test('a rework asked for on "待评价" comes back with a recommended plan that 
   const row = active(page).getByTestId('order-card').first()
   await expect(row).toContainText('返修单号：')
   await expect(row).toContainText('服务中【退回订单】')
-  await expect(row.getByRole('button')).toHaveCount(0)
+  await expect(row.locator('.van-button')).toHaveCount(0)
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await row.click()
   await expect(active(page).getByTestId('status-head')).toContainText('服务中【退回订单】')
@@ -293,7 +297,7 @@ test('the order list page counts its tabs, filters by tab and search, and a pull
   expect(asked.map((u) => [u.searchParams.get('queryStatus'), u.searchParams.get('pageNum')])).toEqual([
     ['全部订单', '1'],
   ])
-  const tabs = active(page).locator('.van-tab')
+  const tabs = active(page).getByRole('tab')
   await expect(tabs).toHaveCount(11)
   await expect(tabs.filter({ hasText: '全部' }).first()).toContainText('2')
   await shot(page, 'list-all')
@@ -301,7 +305,7 @@ test('the order list page counts its tabs, filters by tab and search, and a pull
   await tabs.filter({ hasText: '待评价' }).click()
   await expect(cards).toHaveCount(1)
   await expect(cards.first()).toContainText(paid.orderNumber)
-  await expect(cards.first().getByRole('button')).toHaveText(['返修', '去评价'])
+  await expect(cards.first().locator('.van-button')).toHaveText(['返修', '去评价'])
 
   await tabs.filter({ hasText: '全部' }).first().click()
   await active(page).getByPlaceholder('搜索项目名称').fill('没有这种项目')

@@ -125,7 +125,7 @@ describe('order detail', () => {
   it('shows five stars for a "五星匠人" technician', async () => {
     const w = await open(order({ workerId: 3 }))
     expect(w.find('[data-testid="worker-card"]').text()).toContain('王师傅')
-    expect(w.findAll('[data-testid="worker-card"] .van-rate__icon--full')).toHaveLength(5)
+    expect(w.findAll('[data-testid="worker-card"] .is-lit')).toHaveLength(5)
   })
 
   it('shows an unknown status as sent and offers nothing', async () => {

@@ -102,9 +102,13 @@ export function useMyOrder() {
     ready.value = true
   }
 
-  function chooseTab(t: OrderTab): Promise<void> {
+  /** The tapped tab is painted before its orders are asked for and drawn. */
+  async function chooseTab(t: OrderTab): Promise<void> {
     tab.value = t
-    return reload()
+    await new Promise<void>((done) =>
+      typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(done, 0)) : done(),
+    )
+    if (tab.value === t) return reload()
   }
 
   function submitSearch(): Promise<void> {
