@@ -15,10 +15,22 @@ afterEach(async () => {
   await app.close()
 })
 
-/** An open push stream that collects what arrives. */
-async function openStream(cid: string) {
+/** A ticket for one push stream of the customer's device. */
+async function streamTicket(app: FastifyInstance, cid: string, who: SignedIn): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/common/getui/ticket',
+    headers: who.headers,
+    payload: { clientId: cid },
+  })
+  return (res.json() as { data: { ticket: string } }).data.ticket
+}
+
+/** An open push stream that collects what arrives (the device is the customer's). */
+async function openStream(cid: string, who: SignedIn = me) {
+  const ticket = await streamTicket(app, cid, who)
   const res = await new Promise<IncomingMessage>((resolve, reject) =>
-    get(`${base}/push/stream?cid=${cid}`, resolve).on('error', reject),
+    get(`${base}/push/stream?cid=${cid}&ticket=${ticket}`, resolve).on('error', reject),
   )
   let text = ''
   res.setEncoding('utf8')
@@ -59,7 +71,7 @@ describe('push channel', () => {
   it('should deliver a message to a device by its cid, and to a customer through the binding', async () => {
     const phone = await openStream('phone-a')
     const tablet = await openStream('tablet-a')
-    const stranger = await openStream('phone-b')
+    const stranger = await openStream('phone-b', await signIn(app))
     expect(await bind({ clientId: 'phone-a', userId: me.clientId })).toEqual({ code: 200, msg: '操作成功' })
     expect(await bind({ clientId: 'tablet-a', userId: String(me.clientId) })).toMatchObject({ code: 200 })
 
@@ -91,8 +103,9 @@ describe('push channel', () => {
 
   it('should move a device to the customer who signed in on it last', async () => {
     const other = await signIn(app)
-    await bind({ clientId: 'shared', userId: me.clientId })
-    await bind({ clientId: 'shared', userId: other.clientId }, other.headers)
+    const deviceKey = 'key-of-the-shared-phone'
+    await bind({ clientId: 'shared', userId: me.clientId, deviceKey })
+    await bind({ clientId: 'shared', userId: other.clientId, deviceKey }, other.headers)
     expect([app.push.cidsOf(me.clientId), app.push.cidsOf(other.clientId)]).toEqual([[], ['shared']])
   })
 

@@ -1,7 +1,14 @@
 // Push notifications. A native shell registers its own implementation with setPushFacility;
 // in the browser the local backend's push channel (server-sent events) stands in for the
 // vendor, and local notifications use the Notification API where the user allows it.
+//
+// The stream opens only for a signed-in customer: a short-lived ticket is fetched with the token
+// (the address of an event stream can carry no header, and must not carry the token), and a new
+// one when the stream is refused or dropped. The device also keeps a key of its own, sent when it
+// is bound, with which another customer signing in on this phone can take the binding over.
+import { watch } from 'vue'
 import { settings } from '@/settings'
+import { useAppStore } from '@/store/app-store'
 import { getStorageSync, setStorageSync } from './storage'
 
 export interface PushMessage {
@@ -19,6 +26,8 @@ export interface LocalNotification {
 
 export interface PushFacility {
   getClientId(): Promise<string>
+  /** The device's own key that proves a binding request comes from this device. */
+  getDeviceKey?(): Promise<string>
   onMessage(listener: (msg: PushMessage) => void): () => void
   onClick(listener: (msg: PushMessage | LocalNotification) => void): () => void
   setAutoNotification(on: boolean): void
@@ -28,6 +37,9 @@ export interface PushFacility {
 }
 
 const CID_KEY = 'push_cid'
+const DEVICE_KEY = 'push_key'
+/** Wait before asking for a new ticket after the stream was refused or dropped. */
+const RECONNECT_MS = [1000, 3000, 10_000, 30_000]
 
 function randomId(): string {
   const bytes = new Uint8Array(16)
@@ -55,11 +67,88 @@ export class BrowserPush implements PushFacility {
     return String(cid)
   }
 
+  async getDeviceKey(): Promise<string> {
+    let key = getStorageSync<string>(DEVICE_KEY)
+    if (!key) {
+      key = randomId() + randomId()
+      setStorageSync(DEVICE_KEY, key)
+    }
+    return String(key)
+  }
+
+  private watching = false
+  private connecting = false
+  private failures = 0
+  private retry?: ReturnType<typeof setTimeout>
+
+  /** A stream ticket for this device, or '' when signed out or the backend refused. */
+  private async ticket(cid: string, token: string): Promise<string> {
+    try {
+      const res = await fetch(`${settings.baseURL.replace(/\/$/, '')}/common/getui/ticket`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ clientId: cid, deviceKey: await this.getDeviceKey() }),
+      })
+      const reply = (await res.json()) as { code?: number; data?: { ticket?: unknown } }
+      return reply.code === 200 && typeof reply.data?.ticket === 'string' ? reply.data.ticket : ''
+    } catch {
+      return ''
+    }
+  }
+
+  private close(): void {
+    clearTimeout(this.retry)
+    this.source?.close()
+    this.source = undefined
+  }
+
+  private later(): void {
+    clearTimeout(this.retry)
+    const wait = RECONNECT_MS[Math.min(this.failures++, RECONNECT_MS.length - 1)]
+    this.retry = setTimeout(() => void this.connect(), wait)
+  }
+
   private async connect(): Promise<void> {
-    if (this.source || typeof EventSource === 'undefined') return
+    if (typeof EventSource === 'undefined') return
+    const store = useAppStore()
+    if (!this.watching) {
+      this.watching = true
+      // Signing in opens the stream, signing out (or another account) closes it.
+      watch(
+        () => store.token,
+        () => {
+          this.close()
+          this.failures = 0
+          void this.connect()
+        },
+      )
+    }
+    if (this.source || this.connecting || !store.token) return
+    this.connecting = true
+    let ticket = ''
+    const token = store.token
     const cid = await this.getClientId()
-    this.source = new EventSource(`${this.baseURL.replace(/\/$/, '')}/stream?cid=${encodeURIComponent(cid)}`)
-    this.source.addEventListener('message', (ev) => {
+    try {
+      ticket = await this.ticket(cid, token)
+    } finally {
+      this.connecting = false
+    }
+    if (token !== store.token) return void this.connect()
+    if (!ticket) return this.later()
+    const url = `${this.baseURL.replace(/\/$/, '')}/stream?cid=${encodeURIComponent(cid)}&ticket=${encodeURIComponent(ticket)}`
+    const source = new EventSource(url)
+    this.source = source
+    source.addEventListener('open', () => (this.failures = 0))
+    // A ticket opens one stream, so the browser's own reconnection would be refused: a dropped
+    // or refused stream gets a new ticket instead.
+    source.addEventListener('error', () => {
+      if (this.source === source) {
+        source.close()
+        this.source = undefined
+        this.later()
+      }
+    })
+    source.addEventListener('message', (ev) => {
       let msg: PushMessage
       try {
         msg = JSON.parse((ev as MessageEvent<string>).data) as PushMessage

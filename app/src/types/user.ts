@@ -68,4 +68,6 @@ export type AgreementQuery = {
 export interface PushBinding {
   clientId: string
   userId: Id
+  /** the device's own key: lets another customer signing in on this device take the binding over */
+  deviceKey?: string
 }

@@ -63,9 +63,9 @@ export function useLogin() {
   }
 
   function bindPush(userId: Id): void {
-    pushService()
-      .getClientId()
-      .then((cid) => bindIds({ clientId: cid, userId }))
+    const p = pushService()
+    Promise.all([p.getClientId(), p.getDeviceKey?.()])
+      .then(([cid, deviceKey]) => bindIds({ clientId: cid, userId, deviceKey }))
       .catch((err) => console.warn('[login] push binding failed', err))
   }
 

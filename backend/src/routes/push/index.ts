@@ -3,7 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { assertOwner } from '../../plugins/auth.ts'
 import { ok } from '../../plugins/envelope.ts'
-import { OwnerRef, PlainReply } from '../../schemas/common.ts'
+import { OkReply, OwnerRef, PlainReply } from '../../schemas/common.ts'
+
+const DeviceId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_.:-]+$' })
+const DeviceKey = Type.String({ minLength: 16, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' })
 
 const push: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -11,8 +14,9 @@ const push: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          clientId: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_.:-]+$' }),
+          clientId: DeviceId,
           userId: Type.Optional(OwnerRef()),
+          deviceKey: Type.Optional(DeviceKey),
         }),
         response: { 200: PlainReply },
       },
@@ -21,8 +25,23 @@ const push: FastifyPluginAsyncTypebox = async (app) => {
       // A device can only be bound to the customer whose token it holds, else anyone could
       // read another customer's notices by binding their own device to that customer.
       const userId = assertOwner(request, request.body.userId)
-      app.push.bind(request.body.clientId, userId)
+      app.push.bind(request.body.clientId, userId, request.body.deviceKey)
       return ok()
+    },
+  )
+
+  // The ticket that opens the device's push stream; the device is bound to the caller first.
+  app.post(
+    '/common/getui/ticket',
+    {
+      schema: {
+        body: Type.Object({ clientId: DeviceId, deviceKey: Type.Optional(DeviceKey) }),
+        response: { 200: OkReply(Type.Object({ ticket: Type.String() })) },
+      },
+    },
+    async (request) => {
+      app.push.bind(request.body.clientId, request.clientId, request.body.deviceKey)
+      return ok({ ticket: app.push.ticket(request.body.clientId, request.clientId) })
     },
   )
 }
