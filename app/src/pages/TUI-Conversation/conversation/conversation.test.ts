@@ -104,6 +104,11 @@ describe('messages tab', () => {
     expect(w.text()).toContain('您还未登录')
     expect(w.findAll('.fv-conv')).toHaveLength(0)
     expect(await kit.getConversationList()).toHaveLength(1)
+    // The chat sign-out that goes with the logout: the next account starts from an empty list.
+    kit.emit('notReady', undefined)
+    useAppStore().SET_TOKEN('t2')
+    await show()
+    expect(w.findAll('.fv-conv')).toHaveLength(0)
     w.unmount()
   })
 })

@@ -30,6 +30,9 @@ export function useConversation() {
       offs.push(
         kit.on('conversationListUpdated', (list) => (conversationList.value = list)),
         kit.on('totalUnreadCountUpdated', (n) => void liveRecount(n).then(apply)),
+        // Signed out (logout, another phone): the next account must never see this one's list.
+        kit.on('notReady', () => (conversationList.value = [])),
+        kit.on('kicked', () => (conversationList.value = [])),
       )
       if (kit.ready)
         kit
