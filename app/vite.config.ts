@@ -141,6 +141,11 @@ function serviceWorker(): Plugin[] {
 }
 
 function packageOf(id: string): string | undefined {
+  // The car package holds a dozen pages from the service detail to the payment: one chunk per
+  // page there, so that opening the cart does not fetch the payment page and the HTML sanitiser
+  // of the detail page. Its shared components go where their users are.
+  const car = /\/src\/subpkg\/car\/([^/]+)\//.exec(id)
+  if (car) return car[1] === 'components' ? undefined : `pkg-car-${car[1]}`
   const m = /\/src\/(subpkgChat|subpkg\/[^/]+)\//.exec(id)
   if (!m) return undefined
   return 'pkg-' + m[1].replace('/', '-')
@@ -199,6 +204,17 @@ export default defineConfig({
               name: (id: string) => packageOf(id) ?? null,
               test: (id: string) => packageOf(id) !== undefined,
               priority: 10,
+              includeDependenciesRecursively: false,
+            },
+            // The Vant pieces of the lazily loaded pages, with their styles, in one chunk: a page of
+            // forms otherwise fetches a dozen sub-kilobyte files, and on a phone's slow link each
+            // round of requests costs more than the bytes it saves. The city chooser's index and
+            // search (with the field and cell they are built on) stay out: that page is opened
+            // from the home tab and must stay light.
+            {
+              name: 'vant-parts',
+              test: /node_modules[\\/]vant[\\/]es[\\/](?!index-bar|index-anchor|search|field|cell[\\/])/,
+              priority: 5,
               includeDependenciesRecursively: false,
             },
           ],

@@ -6,6 +6,8 @@
 //   BENCH_DIST=/tmp/other-build node e2e/bench/side-by-side.mjs     (measure another build of the app)
 //   PEER_DIST=/tmp/peer/dist …                                      (reuse a built peer)
 //   BENCH_CHECKOUT=/tmp/before …                                    (another checkout, built)
+//   BENCH_BEFORE=/tmp/before …   (also measures that checkout's build, interleaved in the same run:
+//                                 before, after and peer side by side; BENCH_BEFORE_DIST for its dist)
 //
 // What is timed is what the user came for, not the splash:
 // - content painted: the paint of the home tab's first service-type name (the peer: "服务 1"),
@@ -13,7 +15,13 @@
 // - second visit: the same, reloading in the same browser profile (warm HTTP cache, and a
 //   service worker if the build registers one);
 // - tab taps: the Event Timing duration (input to next paint) of tapping the second tab, going
-//   back to the home tab, and the second tab again (now already visited).
+//   back to the home tab, and the second tab again (now already visited);
+// - the app only (the peer has no such pages): tapping the city opens "选择城市" (input to next
+//   paint, and tap to its A–Z index painted, with the JavaScript fetched for it), "back" from it,
+//   and the signed-out cart (the files and KiB it fetches to say "您还未登录");
+// - first-load JavaScript: gzip KiB of the scripts fetched before the home content was painted.
+// The second visit waits for a service worker, when the build registers one, to be ready: a second
+// visit comes later than a second after the first.
 // Both are served over HTTP by this machine with the same cache rules (hashed files cached for a
 // year, everything else revalidated), the app by the local backend as `npm start` serves it.
 import { execSync } from 'node:child_process'
@@ -33,6 +41,20 @@ const { startBackend } = await import(join(checkout, 'e2e/start-backend.mjs'))
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const appDist = resolve(process.env.BENCH_DIST || join(checkout, 'app/dist'))
 if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no built app in ${appDist}: npm run build first`)
+const beforeCheckout = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined
+const beforeDist = beforeCheckout
+  ? resolve(process.env.BENCH_BEFORE_DIST || join(beforeCheckout, 'app/dist'))
+  : undefined
+if (beforeDist && !existsSync(join(beforeDist, 'index.html'))) throw new Error(`no built app in ${beforeDist}`)
+
+/** gzip bytes of a file of a built app, by its address (what the server sends compressed). */
+const gzipSizes = new Map()
+function gzipSize(root, pathname) {
+  const file = join(root, pathname)
+  if (!file.startsWith(root) || !existsSync(file) || !extname(file)) return 0
+  if (!gzipSizes.has(file)) gzipSizes.set(file, gzipSync(readFileSync(file)).length)
+  return gzipSizes.get(file)
+}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -83,22 +105,28 @@ function serveStatic(root) {
   )
 }
 
-// Marks the target element for Element Timing the moment it enters the DOM (a mutation callback
-// runs before the frame is painted), and notes when the app's splash starts to lift.
-const probe = ({ selector, text }) => {
-  window.__bench = { content: 0, splash: document.getElementById('fv-splash') ? 0 : -1 }
-  const mark = (el) => {
-    if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'content')
-  }
+// Marks the target elements for Element Timing the moment they enter the DOM (a mutation callback
+// runs before the frame is painted), notes when the app's splash starts to lift, when the last tap
+// began, and every file fetched.
+const probe = (marks) => {
+  window.__bench = { painted: {}, splash: document.getElementById('fv-splash') ? 0 : -1, tapAt: 0, files: [] }
   const scan = (node) => {
-    if (node.nodeType === 3 && text && node.data.trim().startsWith(text) && node.parentElement) mark(node.parentElement)
-    if (node.nodeType !== 1) return
-    if (selector) {
-      if (node.matches(selector)) mark(node)
-      const found = node.querySelector(selector)
-      if (found) mark(found)
+    for (const [id, { selector, text }] of Object.entries(marks)) {
+      const mark = (el) => {
+        if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', id)
+      }
+      const walk = (n) => {
+        if (n.nodeType === 3 && text && n.data.trim().startsWith(text) && n.parentElement) mark(n.parentElement)
+        if (n.nodeType !== 1) return
+        if (selector) {
+          if (n.matches(selector)) mark(n)
+          const found = n.querySelector(selector)
+          if (found) mark(found)
+        }
+        if (text) for (const child of n.childNodes) walk(child)
+      }
+      walk(node)
     }
-    if (text) for (const child of node.childNodes) scan(child)
   }
   new MutationObserver((records) => {
     for (const r of records) {
@@ -111,8 +139,18 @@ const probe = ({ selector, text }) => {
     }
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!window.__bench.content) window.__bench.content = e.renderTime || e.loadTime
+    for (const e of list.getEntries()) {
+      const at = e.renderTime || e.loadTime
+      const seen = window.__bench.painted[e.identifier]
+      // The first paint of each mark after the last tap (the city index is painted once per opening).
+      if (!seen || (window.__bench.tapAt && seen < window.__bench.tapAt && at > window.__bench.tapAt))
+        window.__bench.painted[e.identifier] = at
+    }
   }).observe({ type: 'element', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.files.push({ url: e.name, at: e.startTime })
+  }).observe({ type: 'resource', buffered: true })
+  addEventListener('pointerdown', (e) => (window.__bench.tapAt = e.timeStamp), { capture: true })
   window.__taps = []
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
@@ -120,15 +158,27 @@ const probe = ({ selector, text }) => {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true })
 }
 
-const targets = {
-  app: {
-    probe: { selector: '.home__type-name' },
-    path: '/#/pages/home/index',
-    storage: { launchFlag: 'true', privacyConsent: 'true' },
-    tabs: { second: '.fv-tabbar .van-tabbar-item:nth-child(2)', home: '.fv-tabbar .van-tabbar-item:nth-child(1)' },
+const appTarget = {
+  marks: {
+    content: { selector: '.home__type-name' },
+    city: { selector: '.van-index-anchor' },
+    cart: { text: '您还未登录' },
   },
+  path: '/#/pages/home/index',
+  storage: { launchFlag: 'true', privacyConsent: 'true' },
+  tabs: { second: '.fv-tabbar .van-tabbar-item:nth-child(2)', home: '.fv-tabbar .van-tabbar-item:nth-child(1)' },
+  pages: {
+    city: '.home__city',
+    back: 'section.fv-page[aria-hidden="false"] .van-nav-bar__left',
+    cart: '.home__cart',
+  },
+  splash: true,
+}
+const targets = {
+  app: appTarget,
+  before: appTarget,
   peer: {
-    probe: { text: '服务 1' },
+    marks: { content: { text: '服务 1' } },
     path: '/tabs/home',
     storage: {},
     tabs: { second: '#tab-button-service', home: '#tab-button-home' },
@@ -150,8 +200,8 @@ async function throttle(page) {
 async function contentPainted(page, target) {
   try {
     await page.waitForFunction(
-      (needsSplash) => window.__bench.content > 0 && (!needsSplash || window.__bench.splash !== 0),
-      target === targets.app,
+      (needsSplash) => window.__bench.painted.content > 0 && (!needsSplash || window.__bench.splash !== 0),
+      !!target.splash,
       { timeout: 30_000, polling: 100 },
     )
   } catch (err) {
@@ -159,7 +209,28 @@ async function contentPainted(page, target) {
     throw new Error(`content never painted on ${page.url()} (${seen})`, { cause: err })
   }
   const b = await page.evaluate(() => window.__bench)
-  return Math.max(b.content, b.splash > 0 ? b.splash : 0)
+  return { at: Math.max(b.painted.content, b.splash > 0 ? b.splash : 0), files: b.files }
+}
+
+/** gzip KiB of the files (by extension) fetched from `since` on; and how many files. */
+function fetched(root, files, since, until = Infinity, ext = /\.js$/) {
+  const chosen = files.filter((f) => f.at >= since && f.at <= until && ext.test(new URL(f.url).pathname))
+  const bytes = chosen.reduce((sum, f) => sum + gzipSize(root, new URL(f.url).pathname), 0)
+  return { kib: bytes / 1024, count: chosen.length }
+}
+
+/** Waits (at most 10 s) for the build's service worker to be ready, when it registers one. */
+async function workerSettled(page) {
+  await page
+    .evaluate(async () => {
+      if (!navigator.serviceWorker) return
+      const reg = await navigator.serviceWorker.getRegistration()
+      if (!reg) return
+      await Promise.race([navigator.serviceWorker.ready, new Promise((ok) => setTimeout(ok, 10_000))])
+      for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i++)
+        await new Promise((ok) => setTimeout(ok, 100))
+    })
+    .catch(() => undefined)
 }
 
 /** The longest event of the interaction a tap makes: input to the next painted frame. */
@@ -171,26 +242,60 @@ async function tapDuration(page, selector) {
   return taps.length ? Math.max(...taps.map((t) => t.duration)) : 16 // under the observer's 16 ms floor
 }
 
+/** Taps a page open: input to next paint, and tap to the mark `id` painted (ms). */
+async function openTimed(page, selector, id) {
+  const before = await page.evaluate(() => window.__taps.length)
+  await page.locator(selector).first().tap()
+  await page.waitForFunction((id) => window.__bench.painted[id] > window.__bench.tapAt, id, { timeout: 30_000 })
+  await page.waitForTimeout(800)
+  const b = await page.evaluate(() => window.__bench)
+  const taps = await page.evaluate((n) => window.__taps.slice(n), before)
+  return {
+    tap: taps.length ? Math.max(...taps.map((t) => t.duration)) : 16,
+    painted: b.painted[id] - b.tapAt,
+    tapAt: b.tapAt,
+    files: b.files,
+  }
+}
+
 async function oneRun(browser, name, url) {
   const target = targets[name]
+  const root = name === 'peer' ? peerRoot : name === 'before' ? beforeDist : appDist
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   await context.addInitScript((s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
   }, target.storage)
-  await context.addInitScript(probe, target.probe)
+  await context.addInitScript(probe, target.marks)
   const page = await context.newPage()
   await throttle(page)
   await page.goto(url + target.path)
-  const cold = await contentPainted(page, target)
-  await page.waitForTimeout(1500) // let the service worker (if any) install and caches fill
+  const first = await contentPainted(page, target)
+  const cold = first.at
+  const firstLoadJS = fetched(root, first.files, 0, cold).kib
+  await page.waitForTimeout(1500)
+  await workerSettled(page)
   await page.reload()
-  const warm = await contentPainted(page, target)
+  const warm = (await contentPainted(page, target)).at
   await page.waitForTimeout(800)
   const second = await tapDuration(page, target.tabs.second)
   const home = await tapDuration(page, target.tabs.home)
   const secondAgain = await tapDuration(page, target.tabs.second)
+  const out = { cold, warm, second, home, secondAgain, firstLoadJS }
+  if (target.pages) {
+    await tapDuration(page, target.tabs.home)
+    const city = await openTimed(page, target.pages.city, 'city')
+    out.cityTap = city.tap
+    out.cityPainted = city.painted
+    out.cityJS = fetched(root, city.files, city.tapAt).kib
+    out.back = await tapDuration(page, target.pages.back)
+    const cart = await openTimed(page, target.pages.cart, 'cart')
+    out.cartTap = cart.tap
+    const cartFiles = fetched(root, cart.files, cart.tapAt, Infinity, /\.(js|css)$/)
+    out.cartFiles = cartFiles.count
+    out.cartKiB = cartFiles.kib
+  }
   await context.close()
-  return { cold, warm, second, home, secondAgain }
+  return out
 }
 
 const median = (xs) => {
@@ -200,49 +305,95 @@ const median = (xs) => {
 
 const peerRoot = peerDist()
 const peer = await serveStatic(peerRoot)
-const backend = await startBackend({ FORNOVA_E2E_DIST: appDist })
+const backend = await startBackend({ FORNOVA_E2E_DIST: appDist, FORNOVA_APP_DIST: appDist })
+const beforeBackend = beforeCheckout
+  ? await (
+      await import(join(beforeCheckout, 'e2e/start-backend.mjs'))
+    ).startBackend({ FORNOVA_E2E_DIST: beforeDist, FORNOVA_APP_DIST: beforeDist })
+  : undefined
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 })
-const results = { app: [], peer: [] }
+const names = beforeBackend ? ['before', 'app', 'peer'] : ['app', 'peer']
+const urls = { app: backend.url, before: beforeBackend?.url, peer: peer.url }
+const results = Object.fromEntries(names.map((n) => [n, []]))
 try {
   for (let i = 0; i < RUNS; i++) {
-    // Interleaved, and the order alternates so neither side always runs on a warmer machine.
-    const order = i % 2 ? ['peer', 'app'] : ['app', 'peer']
-    for (const name of order) results[name].push(await oneRun(browser, name, name === 'app' ? backend.url : peer.url))
+    // Interleaved, and the order turns each run so that no side always runs on a warmer machine.
+    const order = names.map((_, k) => names[(k + i) % names.length])
+    for (const name of order) results[name].push(await oneRun(browser, name, urls[name]))
     process.stdout.write(`run ${i + 1}/${RUNS}\n`)
   }
 } finally {
   await browser.close()
   await backend.stop()
+  await beforeBackend?.stop()
   peer.server.close()
 }
 
-const rows = ['cold', 'warm', 'second', 'home', 'secondAgain']
+const rows = [
+  'cold',
+  'warm',
+  'second',
+  'home',
+  'secondAgain',
+  'firstLoadJS',
+  'cityTap',
+  'cityPainted',
+  'cityJS',
+  'back',
+  'cartTap',
+  'cartFiles',
+  'cartKiB',
+]
 const labels = {
   cold: 'home content painted, cold (ms)',
   warm: 'home content painted, second visit (ms)',
   second: 'tap second tab, input to next paint (ms)',
   home: 'tap back to home tab (ms)',
   secondAgain: 'tap second tab again, visited (ms)',
+  firstLoadJS: 'first-load JavaScript (KiB gzip)',
+  cityTap: 'tap city, input to next paint (ms)',
+  cityPainted: 'tap city to A–Z index painted (ms)',
+  cityJS: 'JavaScript fetched for the city page (KiB)',
+  back: 'tap back from the city page (ms)',
+  cartTap: 'tap cart signed out, next paint (ms)',
+  cartFiles: 'signed-out cart: files fetched',
+  cartKiB: 'signed-out cart: JS + CSS fetched (KiB)',
 }
 const summary = {}
-console.log(`\n${RUNS} runs each, medians; app build: ${appDist}`)
-console.log('metric'.padEnd(44), 'app'.padStart(8), 'peer'.padStart(8), 'ratio'.padStart(7))
+const med = (name, r) => {
+  const xs = results[name].map((x) => x[r]).filter((x) => typeof x === 'number')
+  return xs.length ? median(xs) : undefined
+}
+const fmt = (v) => (v === undefined ? '–' : v < 100 && !Number.isInteger(v) ? v.toFixed(1) : String(Math.round(v)))
+console.log(
+  `\n${RUNS} runs each, interleaved, medians; app build: ${appDist}${beforeDist ? `; before: ${beforeDist}` : ''}`,
+)
+console.log(
+  'metric'.padEnd(44),
+  ...names.map((n) => n.padStart(8)),
+  ...names.filter((n) => n !== 'peer').map((n) => `${n}/peer`.padStart(12)),
+)
 for (const r of rows) {
-  const a = median(results.app.map((x) => x[r]))
-  const p = median(results.peer.map((x) => x[r]))
-  summary[r] = { app: Math.round(a), peer: Math.round(p), ratio: +(a / p).toFixed(2) }
+  const m = Object.fromEntries(names.map((n) => [n, med(n, r)]))
+  summary[r] = Object.fromEntries(
+    names.flatMap((n) => [
+      [n, m[n] === undefined ? null : +m[n].toFixed(1)],
+      ...(n !== 'peer' && m[n] !== undefined && m.peer ? [[`${n}Ratio`, +(m[n] / m.peer).toFixed(2)]] : []),
+    ]),
+  )
   console.log(
     labels[r].padEnd(44),
-    String(Math.round(a)).padStart(8),
-    String(Math.round(p)).padStart(8),
-    (a / p).toFixed(2).padStart(7),
+    ...names.map((n) => fmt(m[n]).padStart(8)),
+    ...names
+      .filter((n) => n !== 'peer')
+      .map((n) => (m[n] !== undefined && m.peer ? (m[n] / m.peer).toFixed(2) : '–').padStart(12)),
   )
 }
 const out = join(repo, 'e2e/bench/results')
 mkdirSync(out, { recursive: true })
 const file = join(out, `side-by-side-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
-writeFileSync(file, JSON.stringify({ runs: RUNS, appDist, summary, results }, null, 2))
+writeFileSync(file, JSON.stringify({ runs: RUNS, appDist, beforeDist, summary, results }, null, 2))
 console.log(`\nwritten to ${file}`)
