@@ -89,4 +89,28 @@ describe('invoice title editor', () => {
     await form.save()
     expect(ui.toast).toHaveBeenCalledWith('编辑成功', { icon: 'success', duration: 800 })
   })
+
+  it('should never save an edited title as a new one when its record did not load', async () => {
+    api.getInvoiceHeaderInfo
+      .mockRejectedValueOnce({ code: 500, msg: '网络不可用' })
+      .mockResolvedValueOnce({
+        code: 200,
+        data: { headerId: 7, clientId: 1, headerName: '甲', taxNumber: '9144', isDefault: 1 },
+      })
+    const form = useInvoiceForm()
+    await form.start({ id: '7' })
+    form.input('headerName', '乙')
+    form.input('taxNumber', '9155')
+    await form.save()
+    expect(api.addInvoiceHeader).not.toHaveBeenCalled()
+    expect(api.editInvoiceHeader).not.toHaveBeenCalled()
+    expect(api.getInvoiceHeaderInfo).toHaveBeenCalledTimes(2)
+    // The record arrived on the second try; what was typed meanwhile stays.
+    expect([form.values.headerName, form.values.taxNumber]).toEqual(['乙', '9155'])
+    await form.save()
+    expect(api.editInvoiceHeader).toHaveBeenCalledWith(
+      expect.objectContaining({ headerId: 7, clientId: 1, headerName: '乙', taxNumber: '9155', isDefault: 1 }),
+    )
+    expect(api.addInvoiceHeader).not.toHaveBeenCalled()
+  })
 })

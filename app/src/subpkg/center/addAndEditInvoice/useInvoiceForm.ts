@@ -50,13 +50,18 @@ export function useInvoiceForm() {
   async function start(query: Record<string, string>): Promise<void> {
     editId.value = (query.id ?? '').trim()
     setTitle(editId.value ? '修改抬头' : '添加抬头')
+    await loadRecord()
+  }
+
+  async function loadRecord(): Promise<void> {
     if (!editId.value) return
     try {
       const reply = await getInvoiceHeaderInfo(editId.value)
       const h = reply.data
       if (!h) return
       loaded.value = h
-      for (const f of FIELDS) values[f] = h[f] === null || h[f] === undefined ? '' : String(h[f])
+      // What was typed while the record was on its way stays.
+      for (const f of FIELDS) if (!touched.has(f)) values[f] = h[f] === null || h[f] === undefined ? '' : String(h[f])
     } catch {
       // Shown by the client; the form stays empty.
     }
@@ -80,13 +85,20 @@ export function useInvoiceForm() {
 
   async function save(): Promise<void> {
     if (saving.value) return
+    // Editing is what the page was opened for: a title whose record never arrived is asked for
+    // again rather than saved as a second, new title.
+    const editing = editId.value !== ''
+    if (editing && !loaded.value) {
+      toast('抬头信息未加载，请稍后重试')
+      await loadRecord()
+      return
+    }
     const failed = FIELDS.map(check).some((m) => m !== '')
     if (failed) {
       toast('校验失败')
       return
     }
     saving.value = true
-    const editing = loaded.value !== undefined
     try {
       await (editing ? editInvoiceHeader(record()) : addInvoiceHeader(record()))
     } catch {

@@ -46,5 +46,7 @@ describe('invoice title list', () => {
     expect(api.editDefault).toHaveBeenCalledTimes(1)
     expect(ui.toast).not.toHaveBeenCalled()
     expect(api.getInvoiceHeaderList).toHaveBeenCalledTimes(1)
+    // The old default is still the default on the backend, and so on the card.
+    expect(titles.list.items.value.map((t) => t.isDefault)).toEqual([0, 1])
   })
 })

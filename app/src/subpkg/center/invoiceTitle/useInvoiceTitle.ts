@@ -31,13 +31,14 @@ export function useInvoiceTitle() {
   async function setDefault(target: InvoiceHeader): Promise<void> {
     if (moving || isDefaultTitle(target)) return
     moving = true
+    // The cards change only with the backend: a call that fails leaves them showing what is stored.
     try {
       for (const old of list.items.value.filter(isDefaultTitle)) {
-        old.isDefault = 1
         await editDefault({ ...old, isDefault: 1 })
+        old.isDefault = 1
       }
-      target.isDefault = 0
       await editDefault({ ...target, isDefault: 0 })
+      target.isDefault = 0
     } catch {
       // The client said why; the reload below is skipped and the next showing reloads.
       return
