@@ -294,8 +294,14 @@ describe('an order from taken to rated', () => {
         appraiseStatus: 0,
       }),
     ])
-    // waiting for approval: not public yet, but its author reads it
+    // waiting for approval: not public yet, but its author reads it, also with the order detail's
+    // query for published ratings (so "评价信息" shows right after rating)
     expect((await call('GET', `/api/app/client/appraise/list?orderId=${id}`, undefined, null)).total).toBe(0)
+    const detailQuery = `/api/app/client/appraise/list?${q({ orderId: id, pageNum: 1, pageSize: 10, appraiseStatus: 1 })}`
+    expect((await call('GET', detailQuery)).rows).toEqual(mine.rows)
+    expect((await call('GET', detailQuery, undefined, null)).total).toBe(0)
+    const other = await signIn(app)
+    expect((await call('GET', detailQuery, undefined, other)).total).toBe(0)
     const { appraiseId } = mine.rows[0]
     expect((await call('GET', `/api/app/client/appraise/${appraiseId}`)).data).toMatchObject({ technicalScore: 4.5 })
     expect((await call('GET', `/api/app/client/appraise/${appraiseId}`, undefined, null)).msg).toBe('评价不存在')

@@ -18,7 +18,7 @@ export const ORDER_TABS = {
 export type OrderTab = keyof typeof ORDER_TABS
 
 /** The count record's key of each tab; "全部" counts as `total`. */
-export const TAB_KEYS: Record<OrderTab, string> = {
+export const TAB_KEYS = {
   待审核: 'waitExamine',
   待接单: 'grabOrder',
   待签到: 'waitDoor',
@@ -29,7 +29,7 @@ export const TAB_KEYS: Record<OrderTab, string> = {
   待评价: 'waitAppraise',
   已完成: 'finish',
   已关闭: 'close',
-}
+} as const satisfies Record<OrderTab, string>
 
 /** The groups of the orders tab; "返修" lists the reworks instead of the orders. */
 export const ORDER_GROUPS = {

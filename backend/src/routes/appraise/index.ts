@@ -2,11 +2,13 @@
 // detail page and on a technician's profile. Reviews in any other state are listed only to
 // their own author. A customer rates a paid order once ("待评价" → "已完成"); the rating waits
 // for the back office's approval (the console's "appraise-review") before others see it.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { getClient } from '../../repositories/clients.ts'
 import { ok, okRows } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
-import { Id, pageFields } from '../../schemas/common.ts'
+import { Id, OkReply, PlainReply, RowsReply, pageFields } from '../../schemas/common.ts'
+import { Rating } from '../../schemas/order.ts'
 import { insertRating } from '../../repositories/ratings.ts'
 import { mediaText } from '../../orders/place.ts'
 import { orderLines } from '../../orders/records.ts'
@@ -40,12 +42,15 @@ const COLUMNS = `appraiseId, productId, orderId, workerId, clientName, avatarUrl
   attitudeScore, appraiseContent, appraiseImg, appraiseStatus, isWonderful, createTime`
 
 // Bound parameters only; an absent filter matches every row. A rating of an order names its
-// services in appraise_rated_product.
+// services in appraise_rated_product. The order detail asks for an order's published ratings;
+// its author's own rating, still waiting for review, counts for that query too, so "评价信息"
+// shows right after rating instead of only once the back office has approved it.
 const WHERE = `(@productId IS NULL OR productId = @productId
       OR EXISTS (SELECT 1 FROM appraise_rated_product ap WHERE ap.appraiseId = appraise.appraiseId AND ap.productId = @productId))
   AND (@orderId IS NULL OR orderId = @orderId)
   AND (@workerId IS NULL OR workerId = @workerId)
-  AND (@status IS NULL OR appraiseStatus = @status)
+  AND (@status IS NULL OR appraiseStatus = @status
+       OR (@orderId IS NOT NULL AND @status = 1 AND appraiseStatus = 0 AND @self > 0 AND clientId = @self))
   AND (appraiseStatus = 1 OR (@self > 0 AND clientId = @self))`
 
 interface Filter {
@@ -62,13 +67,13 @@ const MAX_IMAGES = 9
 const appraise: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const count = db.prepare<[Filter], { n: number }>(`SELECT COUNT(*) AS n FROM appraise WHERE ${WHERE}`)
-  const page = db.prepare<[Filter & { limit: number; offset: number }]>(
+  const page = db.prepare<[Filter & { limit: number; offset: number }], Static<typeof Rating>>(
     `SELECT ${COLUMNS} FROM appraise WHERE ${WHERE} ORDER BY createTime DESC, appraiseId DESC LIMIT @limit OFFSET @offset`,
   )
 
   app.get(
     '/app/client/appraise/list',
-    { config: { public: true }, schema: { querystring: ListQuery } },
+    { config: { public: true }, schema: { querystring: ListQuery, response: { 200: RowsReply(Rating) } } },
     async (request) => {
       const q = request.query
       const params: Filter = {
@@ -85,12 +90,12 @@ const appraise: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // One rating: approved ones for everybody, others for their author only.
-  const one = db.prepare<{ appraiseId: number; self: number }>(
+  const one = db.prepare<{ appraiseId: number; self: number }, Static<typeof Rating>>(
     `SELECT ${COLUMNS} FROM appraise WHERE appraiseId = @appraiseId AND (appraiseStatus = 1 OR (@self > 0 AND clientId = @self))`,
   )
   app.get(
     '/app/client/appraise/:id',
-    { config: { public: true }, schema: { params: Type.Object({ id: Id() }) } },
+    { config: { public: true }, schema: { params: Type.Object({ id: Id() }), response: { 200: OkReply(Rating) } } },
     async (request) => {
       const row = one.get({ appraiseId: request.params.id, self: request.clientId ?? 0 })
       if (!row) throw new ApiError('评价不存在')
@@ -98,7 +103,7 @@ const appraise: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/app/client/appraise', { schema: { body: RatingBody } }, async (request) => {
+  app.post('/app/client/appraise', { schema: { body: RatingBody, response: { 200: PlainReply } } }, async (request) => {
     const b = request.body
     const order = ownOrder(db, request.clientId, b.orderId)
     assertOrderMay('appraise', order.orderStatus)

@@ -4,13 +4,15 @@
 // customer gives on an order (cancel, plan, acceptance, rework request, complaint). Every route
 // reads the order through ownOrder(), so someone else's order reads as missing, and every
 // answer asks the transition table first, so a refused one changes nothing.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { assertOwner } from '../../plugins/auth.ts'
 import { ok, okRows } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
-import { Id, MAX_YUAN, OwnerRef, pageFields, pageWindow } from '../../schemas/common.ts'
+import { Id, MAX_YUAN, OkReply, OwnerRef, PlainReply, RowsReply, pageFields, pageWindow } from '../../schemas/common.ts'
+import { GroupCounts, Material, OrderRecord, PlanLine, TabCounts, TrackEntry, WorkerCard } from '../../schemas/order.ts'
 import { fen } from '../../orders/money.ts'
-import { ORDER_GROUPS, ORDER_TABS, TAB_KEYS, isOrderGroup, isOrderTab } from '../../orders/filters.ts'
+import { ORDER_GROUPS, ORDER_TABS, TAB_KEYS, type OrderTab, isOrderGroup, isOrderTab } from '../../orders/filters.ts'
 import { mediaText, placeOrders, visitTime } from '../../orders/place.ts'
 import { offeredVisit } from '../../orders/visitSlots.ts'
 import { orderRecord, planLine, reworkRecord } from '../../orders/records.ts'
@@ -143,26 +145,35 @@ function bound(v: string | undefined, end: boolean): string | null {
 const order: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
-  app.post('/client/order', { schema: { body: PostOrderBody } }, async (request) => {
-    const clientId = assertOwner(request, request.body.clientId)
-    const b = request.body
-    if (b.addressId === undefined || b.addressId === null || b.addressId === '') throw new ApiError('请选择地址')
-    const ids = placeOrders(app, {
-      clientId,
-      addressId: b.addressId,
-      isUrgent: Number(b.isUrgent ?? 0) === 1 ? 1 : 0,
-      timeMap: b.timeMap ?? {},
-      orderPrice: b.orderPrice,
-      lines: b.orderProjectBoList.map((l) => ({ ...l, projectImg: l.projectImg, cartLineId: l.id })),
-      idempotencyKey: b.idempotencyKey,
-    })
-    // One id comes back; a submission of several trades made one order per trade, the first here.
-    return ok(ids[0])
-  })
+  app.post(
+    '/client/order',
+    { schema: { body: PostOrderBody, response: { 200: OkReply(Type.Integer()) } } },
+    async (request) => {
+      const clientId = assertOwner(request, request.body.clientId)
+      const b = request.body
+      if (b.addressId === undefined || b.addressId === null || b.addressId === '') throw new ApiError('请选择地址')
+      const ids = placeOrders(app, {
+        clientId,
+        addressId: b.addressId,
+        isUrgent: Number(b.isUrgent ?? 0) === 1 ? 1 : 0,
+        timeMap: b.timeMap ?? {},
+        orderPrice: b.orderPrice,
+        lines: b.orderProjectBoList.map((l) => ({ ...l, projectImg: l.projectImg, cartLineId: l.id })),
+        idempotencyKey: b.idempotencyKey,
+      })
+      // One id comes back; a submission of several trades made one order per trade, the first here.
+      return ok(ids[0])
+    },
+  )
 
   app.put(
     '/client/order/reissue',
-    { schema: { body: Type.Object({ orderId: IdRef(), expectTime: Type.String({ maxLength: 30 }) }) } },
+    {
+      schema: {
+        body: Type.Object({ orderId: IdRef(), expectTime: Type.String({ maxLength: 30 }) }),
+        response: { 200: PlainReply },
+      },
+    },
     async (request) => {
       const o = ownOrder(db, request.clientId, request.body.orderId)
       assertOrderMay('reissue', o.orderStatus)
@@ -213,60 +224,76 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.get('/client/order/list', { schema: { querystring: ListQuery } }, async (request) => {
-    const clientId = assertOwner(request, request.query.clientId)
-    const { filter, reworks } = filterOf(clientId, request.query)
-    const window = pageWindow(request.query)
-    if (reworks) {
-      const { rows, total } = reworkPage(db, filter, window)
+  app.get(
+    '/client/order/list',
+    { schema: { querystring: ListQuery, response: { 200: RowsReply(OrderRecord) } } },
+    async (request) => {
+      const clientId = assertOwner(request, request.query.clientId)
+      const { filter, reworks } = filterOf(clientId, request.query)
+      const window = pageWindow(request.query)
+      if (reworks) {
+        const { rows, total } = reworkPage(db, filter, window)
+        return okRows(
+          rows.map((r) => reworkRecord(db, ownOrder(db, clientId, r.orderId), r)),
+          total,
+        )
+      }
+      const { rows, total } = orderPage(db, filter, window)
       return okRows(
-        rows.map((r) => reworkRecord(db, ownOrder(db, clientId, r.orderId), r)),
+        rows.map((o) => orderRecord(db, o)),
         total,
       )
-    }
-    const { rows, total } = orderPage(db, filter, window)
-    return okRows(
-      rows.map((o) => orderRecord(db, o)),
-      total,
-    )
-  })
+    },
+  )
 
   const sum = (counts: Map<string, number>, statuses: readonly string[]) =>
     statuses.reduce((n, s) => n + (counts.get(s) ?? 0), 0)
 
-  app.get('/client/order/queryOrderCount', { schema: { querystring: CountQuery } }, async (request) => {
-    const clientId = assertOwner(request, request.query.clientId)
-    const { filter } = filterOf(clientId, {})
-    const counts = statusCounts(db, filter)
-    return ok({
-      waitService: sum(counts, ORDER_GROUPS.待服务),
-      servicing: sum(counts, ORDER_GROUPS.服务中),
-      waitPay: sum(counts, ORDER_GROUPS.待付款),
-      repair: reworkCount(db, filter),
-      total: [...counts.values()].reduce((a, b) => a + b, 0),
-    })
-  })
+  app.get(
+    '/client/order/queryOrderCount',
+    { schema: { querystring: CountQuery, response: { 200: OkReply(GroupCounts) } } },
+    async (request) => {
+      const clientId = assertOwner(request, request.query.clientId)
+      const { filter } = filterOf(clientId, {})
+      const counts = statusCounts(db, filter)
+      return ok({
+        waitService: sum(counts, ORDER_GROUPS.待服务),
+        servicing: sum(counts, ORDER_GROUPS.服务中),
+        waitPay: sum(counts, ORDER_GROUPS.待付款),
+        repair: reworkCount(db, filter),
+        total: [...counts.values()].reduce((a, b) => a + b, 0),
+      })
+    },
+  )
 
-  app.get('/client/order/queryAllOrderCount', { schema: { querystring: CountQuery } }, async (request) => {
-    const clientId = assertOwner(request, request.query.clientId)
-    const { filter } = filterOf(clientId, request.query)
-    const counts = statusCounts(db, filter)
-    const reply: Record<string, number> = { total: [...counts.values()].reduce((a, b) => a + b, 0) }
-    for (const [tab, statuses] of Object.entries(ORDER_TABS)) {
-      reply[TAB_KEYS[tab as keyof typeof ORDER_TABS]] = sum(counts, statuses)
-    }
-    return ok(reply)
-  })
+  app.get(
+    '/client/order/queryAllOrderCount',
+    { schema: { querystring: CountQuery, response: { 200: OkReply(TabCounts) } } },
+    async (request) => {
+      const clientId = assertOwner(request, request.query.clientId)
+      const { filter } = filterOf(clientId, request.query)
+      const counts = statusCounts(db, filter)
+      const tabs = Object.fromEntries(
+        Object.entries(ORDER_TABS).map(([tab, statuses]) => [TAB_KEYS[tab as OrderTab], sum(counts, statuses)]),
+      ) as Record<(typeof TAB_KEYS)[OrderTab], number>
+      return ok({ total: [...counts.values()].reduce((a, b) => a + b, 0), ...tabs })
+    },
+  )
 
-  app.get('/client/order/:id', { schema: { params: IdParams } }, async (request) => {
-    return ok(orderRecord(db, ownOrder(db, request.clientId, request.params.id)))
-  })
+  app.get(
+    '/client/order/:id',
+    { schema: { params: IdParams, response: { 200: OkReply(OrderRecord) } } },
+    async (request) => {
+      return ok(orderRecord(db, ownOrder(db, request.clientId, request.params.id)))
+    },
+  )
 
   app.get(
     '/basic/orderTrack/list',
     {
       schema: {
         querystring: Type.Object({ orderId: IdRef(), requester: Type.Optional(Type.String({ maxLength: 10 })) }),
+        response: { 200: OkReply(Type.Array(TrackEntry)) },
       },
     },
     async (request) => {
@@ -280,34 +307,50 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/worker/order/getNewProject/:id', { schema: { params: IdParams } }, async (request) => {
-    const o = ownOrder(db, request.clientId, request.params.id)
-    return ok(planProjects(db, o.orderId, null).map(planLine))
-  })
+  app.get(
+    '/worker/order/getNewProject/:id',
+    { schema: { params: IdParams, response: { 200: OkReply(Type.Array(PlanLine)) } } },
+    async (request) => {
+      const o = ownOrder(db, request.clientId, request.params.id)
+      return ok(planProjects(db, o.orderId, null).map(planLine))
+    },
+  )
 
-  app.get('/client/order/getNewMaterial/:id', { schema: { params: IdParams } }, async (request) => {
-    const o = ownOrder(db, request.clientId, request.params.id)
-    return ok(planMaterials(db, o.orderId, null))
-  })
+  app.get(
+    '/client/order/getNewMaterial/:id',
+    { schema: { params: IdParams, response: { 200: OkReply(Type.Array(Material)) } } },
+    async (request) => {
+      const o = ownOrder(db, request.clientId, request.params.id)
+      return ok(planMaterials(db, o.orderId, null))
+    },
+  )
 
   // A technician's card: only for a technician who has worked on one of the caller's orders.
-  app.get('/client/order/workerInfo/:id', { schema: { params: IdParams } }, async (request) => {
-    const w = getWorker(db, request.params.id)
-    if (!w || !servedClient(db, w.workerId, request.clientId)) throw new ApiError('维修师不存在')
-    return ok({
-      workerId: w.workerId,
-      workerName: w.workerName,
-      workerType: w.workerType,
-      avatarUrl: w.avatarUrl || null,
-      levelName: w.levelName,
-    })
-  })
+  app.get(
+    '/client/order/workerInfo/:id',
+    { schema: { params: IdParams, response: { 200: OkReply(WorkerCard) } } },
+    async (request) => {
+      const w = getWorker(db, request.params.id)
+      if (!w || !servedClient(db, w.workerId, request.clientId)) throw new ApiError('维修师不存在')
+      return ok({
+        workerId: w.workerId,
+        workerName: w.workerName,
+        workerType: w.workerType,
+        avatarUrl: w.avatarUrl || null,
+        levelName: w.levelName,
+      })
+    },
+  )
 
-  app.get('/client/order/queryRepair/:id', { schema: { params: IdParams } }, async (request) => {
-    const r = getRepair(db, request.params.id)
-    if (!r || r.clientId !== request.clientId) throw new ApiError('返修单不存在')
-    return ok(reworkRecord(db, ownOrder(db, request.clientId, r.orderId), r))
-  })
+  app.get(
+    '/client/order/queryRepair/:id',
+    { schema: { params: IdParams, response: { 200: OkReply(OrderRecord) } } },
+    async (request) => {
+      const r = getRepair(db, request.params.id)
+      if (!r || r.clientId !== request.clientId) throw new ApiError('返修单不存在')
+      return ok(reworkRecord(db, ownOrder(db, request.clientId, r.orderId), r))
+    },
+  )
 
   /** The caller's rework of the order, when the request names one. */
   function ownRework(o: OrderRow, repairId: unknown) {
@@ -317,128 +360,152 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     return r
   }
 
-  app.put('/client/order/cancelOrder', { schema: { body: CancelBody } }, async (request) => {
-    const o = ownOrder(db, request.clientId, request.body.orderId)
-    const r = ownRework(o, request.body.repairId)
-    const reason = request.body.cancelReason?.trim() ?? ''
-    if (r) {
-      reworkNext('cancel', r.repairStatus)
+  app.put(
+    '/client/order/cancelOrder',
+    { schema: { body: CancelBody, response: { 200: PlainReply } } },
+    async (request) => {
+      const o = ownOrder(db, request.clientId, request.body.orderId)
+      const r = ownRework(o, request.body.repairId)
+      const reason = request.body.cancelReason?.trim() ?? ''
+      if (r) {
+        reworkNext('cancel', r.repairStatus)
+        db.transaction(() => {
+          moveRework(app, o, r, 'cancel', {
+            track: { status: '取消返修', content: '您已取消返修' },
+            notice: { title: '返修已取消', content: about(o, '的返修已取消') },
+          })
+          closeRework(app, o.orderId, '返修已取消')
+        })()
+        return ok()
+      }
+      orderNext('cancel', o.orderStatus)
       db.transaction(() => {
-        moveRework(app, o, r, 'cancel', {
-          track: { status: '取消返修', content: '您已取消返修' },
-          notice: { title: '返修已取消', content: about(o, '的返修已取消') },
+        setOrderFields(db, o.orderId, { cancelReason: reason })
+        moveOrder(app, o, 'cancel', {
+          track: { status: '取消订单', content: reason ? `您已取消订单：${reason}` : '您已取消订单' },
+          notice: { title: '订单已取消', content: about(o, '已取消') },
         })
-        closeRework(app, o.orderId, '返修已取消')
       })()
       return ok()
-    }
-    orderNext('cancel', o.orderStatus)
-    db.transaction(() => {
-      setOrderFields(db, o.orderId, { cancelReason: reason })
-      moveOrder(app, o, 'cancel', {
-        track: { status: '取消订单', content: reason ? `您已取消订单：${reason}` : '您已取消订单' },
-        notice: { title: '订单已取消', content: about(o, '已取消') },
-      })
-    })()
-    return ok()
-  })
+    },
+  )
 
-  app.put('/client/order/confirmScenario', { schema: { body: ScenarioBody } }, async (request) => {
-    const o = ownOrder(db, request.clientId, request.body.orderId)
-    moveOrder(app, o, 'confirmPlan', {
-      track: { status: '客户确认方案', content: '您已确认新的维修方案及报价，维修师将继续施工' },
-      notice: { title: '维修方案已确认', content: about(o, '的新维修方案已确认') },
-    })
-    return ok()
-  })
+  app.put(
+    '/client/order/confirmScenario',
+    { schema: { body: ScenarioBody, response: { 200: PlainReply } } },
+    async (request) => {
+      const o = ownOrder(db, request.clientId, request.body.orderId)
+      moveOrder(app, o, 'confirmPlan', {
+        track: { status: '客户确认方案', content: '您已确认新的维修方案及报价，维修师将继续施工' },
+        notice: { title: '维修方案已确认', content: about(o, '的新维修方案已确认') },
+      })
+      return ok()
+    },
+  )
 
   // "驳回": of a changed plan that waits for the customer, or of the finished work (with media).
-  app.put('/client/order/overruleScenario', { schema: { body: ScenarioBody } }, async (request) => {
-    const o = ownOrder(db, request.clientId, request.body.orderId)
-    const reason = request.body.reason?.trim() ?? ''
-    if (o.orderStatus === '待验收') {
-      const media = mediaText(request.body.url ?? '')
-      if (!media) throw new ApiError('请传图片/视频')
+  app.put(
+    '/client/order/overruleScenario',
+    { schema: { body: ScenarioBody, response: { 200: PlainReply } } },
+    async (request) => {
+      const o = ownOrder(db, request.clientId, request.body.orderId)
+      const reason = request.body.reason?.trim() ?? ''
+      if (o.orderStatus === '待验收') {
+        const media = mediaText(request.body.url ?? '')
+        if (!media) throw new ApiError('请传图片/视频')
+        db.transaction(() => {
+          setOrderFields(db, o.orderId, { overruleReason: reason, overruleImg: media })
+          moveOrder(app, o, 'rejectAcceptance', {
+            track: { status: '验收驳回', content: reason ? `您驳回了维修结果：${reason}` : '您驳回了维修结果' },
+            notice: { title: '维修结果已驳回', content: about(o, '的维修结果已驳回，维修师将重新处理') },
+          })
+        })()
+        return ok()
+      }
+      orderNext('overrulePlan', o.orderStatus)
       db.transaction(() => {
-        setOrderFields(db, o.orderId, { overruleReason: reason, overruleImg: media })
-        moveOrder(app, o, 'rejectAcceptance', {
-          track: { status: '验收驳回', content: reason ? `您驳回了维修结果：${reason}` : '您驳回了维修结果' },
-          notice: { title: '维修结果已驳回', content: about(o, '的维修结果已驳回，维修师将重新处理') },
+        setOrderFields(db, o.orderId, { overruleReason: reason })
+        moveOrder(app, o, 'overrulePlan', {
+          track: { status: '客户驳回方案', content: reason ? `您驳回了维修方案：${reason}` : '您驳回了维修方案' },
+          notice: { title: '维修方案已驳回', content: about(o, '的新维修方案已驳回') },
         })
       })()
       return ok()
-    }
-    orderNext('overrulePlan', o.orderStatus)
-    db.transaction(() => {
-      setOrderFields(db, o.orderId, { overruleReason: reason })
-      moveOrder(app, o, 'overrulePlan', {
-        track: { status: '客户驳回方案', content: reason ? `您驳回了维修方案：${reason}` : '您驳回了维修方案' },
-        notice: { title: '维修方案已驳回', content: about(o, '的新维修方案已驳回') },
-      })
-    })()
-    return ok()
-  })
+    },
+  )
 
-  app.put('/client/order/acceptance', { schema: { body: AcceptanceBody } }, async (request) => {
-    const o = ownOrder(db, request.clientId, request.body.orderId)
-    const r = ownRework(o, request.body.repairId)
-    const sign = mediaText(request.body.sign)
-    if (!sign || sign.includes(',')) throw new ApiError('请先签字')
-    const record = {
-      track: { status: '客户验收', content: '您已签字验收' },
-      notice: { title: '验收完成', content: about(o, '已验收，请及时支付') },
-    }
-    if (r) {
-      assertReworkMay('accept', r.repairStatus)
-      // Nothing to pay (a rework under warranty) goes straight on.
-      const free = fen(r.orderPrice) <= 0
+  app.put(
+    '/client/order/acceptance',
+    { schema: { body: AcceptanceBody, response: { 200: PlainReply } } },
+    async (request) => {
+      const o = ownOrder(db, request.clientId, request.body.orderId)
+      const r = ownRework(o, request.body.repairId)
+      const sign = mediaText(request.body.sign)
+      if (!sign || sign.includes(',')) throw new ApiError('请先签字')
+      const record = {
+        track: { status: '客户验收', content: '您已签字验收' },
+        notice: { title: '验收完成', content: about(o, '已验收，请及时支付') },
+      }
+      if (r) {
+        assertReworkMay('accept', r.repairStatus)
+        // Nothing to pay (a rework under warranty) goes straight on.
+        const free = fen(r.orderPrice) <= 0
+        db.transaction(() => {
+          setReworkSign(db, r.repairId, sign)
+          moveRework(app, o, r, 'accept', record, free ? '待评价' : '待支付')
+          if (free) closeRework(app, o.orderId, '返修已验收')
+        })()
+        return ok()
+      }
+      assertOrderMay('accept', o.orderStatus)
       db.transaction(() => {
-        setReworkSign(db, r.repairId, sign)
-        moveRework(app, o, r, 'accept', record, free ? '待评价' : '待支付')
-        if (free) closeRework(app, o.orderId, '返修已验收')
+        setOrderFields(db, o.orderId, { sign })
+        moveOrder(app, o, 'accept', record, fen(o.orderPrice) <= 0 ? '待评价' : '待支付')
       })()
       return ok()
-    }
-    assertOrderMay('accept', o.orderStatus)
-    db.transaction(() => {
-      setOrderFields(db, o.orderId, { sign })
-      moveOrder(app, o, 'accept', record, fen(o.orderPrice) <= 0 ? '待评价' : '待支付')
-    })()
-    return ok()
-  })
+    },
+  )
 
-  app.put('/client/order/repair', { schema: { body: ReworkBody } }, async (request) => {
-    const o = ownOrder(db, request.clientId, request.body.orderId)
-    assertOrderMay('requestRework', o.orderStatus)
-    const appointmentTime = visitTime(request.body.appointmentTime)
-    // The lines offered are the changed plan's when the order has one, else its own.
-    const kind = planProjects(db, o.orderId, null).length > 0 ? 'new' : 'old'
-    const lines: ReworkLine[] = request.body.projectBoList.map((p) => {
-      const remark = p.remark?.trim() ?? ''
-      if ([...remark].length > REWORK_TEXT) throw new ApiError(`返修问题描述不能超过 ${REWORK_TEXT} 个字`)
-      return { id: Number(p.id), remark, projectImg: p.projectImg ?? '', kind }
-    })
-    createRework(app, o, lines, appointmentTime)
-    return ok({ msg: '返修申请已提交' })
-  })
+  app.put(
+    '/client/order/repair',
+    { schema: { body: ReworkBody, response: { 200: OkReply(Type.Object({ msg: Type.String() })) } } },
+    async (request) => {
+      const o = ownOrder(db, request.clientId, request.body.orderId)
+      assertOrderMay('requestRework', o.orderStatus)
+      const appointmentTime = visitTime(request.body.appointmentTime)
+      // The lines offered are the changed plan's when the order has one, else its own.
+      const kind = planProjects(db, o.orderId, null).length > 0 ? 'new' : 'old'
+      const lines: ReworkLine[] = request.body.projectBoList.map((p) => {
+        const remark = p.remark?.trim() ?? ''
+        if ([...remark].length > REWORK_TEXT) throw new ApiError(`返修问题描述不能超过 ${REWORK_TEXT} 个字`)
+        return { id: Number(p.id), remark, projectImg: p.projectImg ?? '', kind }
+      })
+      createRework(app, o, lines, appointmentTime)
+      return ok({ msg: '返修申请已提交' })
+    },
+  )
 
   // "投诉": on a paid order; one complaint at a time until the back office has answered it.
-  app.post('/client/orderComplaint', { schema: { body: ComplaintBody } }, async (request) => {
-    const o = ownOrder(db, request.clientId, request.body.orderId)
-    assertOrderMay('complain', o.orderStatus)
-    if (openComplaint(db, o.orderId)) throw new ApiError('该订单的投诉正在处理中，请耐心等待')
-    const content = request.body.complaintContent?.trim() ?? ''
-    const images = mediaText(request.body.complaintImg ?? '')
-    if (!content && !images) throw new ApiError('请填写投诉内容或上传图片')
-    insertComplaint(db, {
-      orderId: o.orderId,
-      clientId: o.clientId,
-      complaintContent: content,
-      complaintImg: images,
-      createTime: localTime(),
-    })
-    return ok()
-  })
+  app.post(
+    '/client/orderComplaint',
+    { schema: { body: ComplaintBody, response: { 200: PlainReply } } },
+    async (request) => {
+      const o = ownOrder(db, request.clientId, request.body.orderId)
+      assertOrderMay('complain', o.orderStatus)
+      if (openComplaint(db, o.orderId)) throw new ApiError('该订单的投诉正在处理中，请耐心等待')
+      const content = request.body.complaintContent?.trim() ?? ''
+      const images = mediaText(request.body.complaintImg ?? '')
+      if (!content && !images) throw new ApiError('请填写投诉内容或上传图片')
+      insertComplaint(db, {
+        orderId: o.orderId,
+        clientId: o.clientId,
+        complaintContent: content,
+        complaintImg: images,
+        createTime: localTime(),
+      })
+      return ok()
+    },
+  )
 }
 
 export default order
