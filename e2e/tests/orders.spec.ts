@@ -64,6 +64,13 @@ async function drawStroke(page: Page): Promise<void> {
   await touchDrag(page, at(0.2), at(0.6))
 }
 
+// Every console step sends the customer an order notice, and a notice arriving while the app
+// runs switches it to the messages tab; these journeys follow the order pages, so the phone here
+// has no push connection.
+test.beforeEach(async ({ page }) => {
+  await page.route('**/push/stream**', (route) => route.abort())
+})
+
 test('an order is followed from matching to rated: plan confirmed, signed off, paid and rated', async ({
   page,
   api,
