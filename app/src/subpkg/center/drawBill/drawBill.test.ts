@@ -103,7 +103,7 @@ describe('request form', () => {
   it('should offer the add-title sheet without titles, and the picker once a title was added', async () => {
     const form = opened()
     await form.loadHeaders()
-    form.choose()
+    await form.choose()
     expect([form.sheetOpen.value, form.pickerOpen.value]).toEqual([true, false])
     form.addHeader()
     expect(nav.push).toHaveBeenCalledWith('subpkg/center/addAndEditInvoice/addAndEditInvoice', { id: '' })
@@ -114,9 +114,26 @@ describe('request form', () => {
       total: 1,
     })
     await form.loadHeaders()
-    form.choose()
+    await form.choose()
     expect(form.pickerOpen.value).toBe(true)
     form.pick('9')
     expect(form.chosen.value).toMatchObject({ headerName: '甲餐饮', taxNumber: '9144' })
+  })
+
+  it('should not say "未添加发票抬头" when the titles could not be read, and ask again at "选择"', async () => {
+    api.getInvoiceHeaderList.mockRejectedValueOnce({ code: 500, msg: '网络不可用，请检查网络设置' })
+    const form = opened()
+    await form.loadHeaders()
+    api.getInvoiceHeaderList.mockRejectedValueOnce({ code: 500, msg: '网络不可用，请检查网络设置' })
+    await form.choose()
+    expect([form.sheetOpen.value, form.pickerOpen.value]).toEqual([false, false])
+    api.getInvoiceHeaderList.mockResolvedValueOnce({
+      code: 200,
+      rows: [{ headerId: 9, headerName: '甲餐饮' }],
+      total: 1,
+    })
+    await form.choose()
+    expect(api.getInvoiceHeaderList).toHaveBeenCalledTimes(3)
+    expect([form.sheetOpen.value, form.pickerOpen.value]).toEqual([false, true])
   })
 })

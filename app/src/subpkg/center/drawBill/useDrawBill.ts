@@ -48,6 +48,8 @@ export function useDrawBill() {
   const store = useAppStore()
   const bundle = ref<InvoiceBundle>({ list: [], money: 0 })
   const headers = ref<InvoiceHeader[]>([])
+  /** Whether the titles were read at least once; until then "选择" cannot tell "none" from "not known". */
+  let headersKnown = false
   const headerType = ref<InvoiceHeaderType>()
   const chosen = ref<InvoiceHeader>()
   const email = ref('')
@@ -67,12 +69,16 @@ export function useDrawBill() {
       const r = await latest(getInvoiceHeaderList({ clientId: store.clientId, pageNum: 1, pageSize: 100 }))
       if (r.stale) return
       headers.value = Array.isArray(r.value.rows) ? r.value.rows : []
+      headersKnown = true
     } catch {
       // Shown by the client; "选择" works with what was loaded before.
     }
   }
 
-  function choose(): void {
+  /** The picker over the titles, or the add-title sheet when there are none; asks again when the list never came. */
+  async function choose(): Promise<void> {
+    if (!headersKnown) await loadHeaders()
+    if (!headersKnown) return // the client said why; "未添加发票抬头" would not be true
     if (headers.value.length > 0) pickerOpen.value = true
     else sheetOpen.value = true
   }

@@ -79,6 +79,20 @@ describe('withdrawal page', () => {
     expect(page.sending.value).toBe(false)
   })
 
+  it('should read an unread wallet again before judging the amount, not call it above the balance', async () => {
+    api.getUserWallet.mockRejectedValueOnce({ code: 500, msg: '网络不可用，请检查网络设置' })
+    const page = await ready()
+    page.getCardInfo(CARD)
+    page.amount.value = '20'
+    api.getUserWallet.mockRejectedValueOnce({ code: 500, msg: '网络不可用，请检查网络设置' })
+    await page.submit()
+    expect(ui.toast).not.toHaveBeenCalledWith('提现金额不能大于可提现余额', { icon: 'error' })
+    expect(api.addUserWithdrawal).not.toHaveBeenCalled()
+    await page.submit()
+    expect(page.withdrawable.value).toBe('100.00')
+    expect(api.addUserWithdrawal).toHaveBeenCalledWith({ userId: 7, userType: 'c', amount: '20', bankId: 4 })
+  })
+
   it('should open the card list to choose a card', () => {
     useCashOut().chooseCard()
     expect(nav.push).toHaveBeenCalledWith('subpkg/center/myMoney/myCard/myCard', { type: 'cash' })

@@ -49,6 +49,10 @@ export function useCashOut() {
 
   async function submit(): Promise<void> {
     if (sending.value) return
+    if (amount.value.trim() === '') return toast('请输入提现金额', { icon: 'error' })
+    // Without the wallet every amount would read as above the balance: it is read again first.
+    if (withdrawable.value === '') await loadWallet()
+    if (withdrawable.value === '') return
     const checked = checkAmount(amount.value, withdrawable.value)
     if (!checked.ok) return toast(checked.msg, { icon: 'error' })
     if (!card.value) return toast('请选择银行卡', { icon: 'error' })
