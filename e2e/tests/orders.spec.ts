@@ -1,5 +1,6 @@
 import { test, expect, openApp, type SignedIn } from '../fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { readFile } from 'node:fs/promises'
 
 // The store owner follows an order from "待接单" to "已完成", with the technician console
 // playing the technician and the back office: a changed plan confirmed or rejected, the work
@@ -152,6 +153,25 @@ test('an order is followed from matching to rated: plan confirmed, signed off, p
 
   await openDetail(page, order.orderId)
   await expect(actionBar(page).getByRole('button')).toHaveText(['生成维修报告', '投诉', '申请返修', '评价'])
+
+  // The service report, with the signature, saved as one picture.
+  await actionBar(page).getByRole('button', { name: '生成维修报告' }).click()
+  const report = active(page).getByTestId('report')
+  await expect(report).toContainText('客户签名：')
+  await expect(report).not.toContainText('价格优惠')
+  await shot(page, 'report')
+  const download = page.waitForEvent('download')
+  await active(page).getByRole('button', { name: '下载' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe(`维修报告-${order.orderNumber}.png`)
+  await file.saveAs(test.info().outputPath('report-saved.png'))
+  const png = await readFile((await file.path())!)
+  expect(png.subarray(1, 4).toString()).toBe('PNG')
+  expect(png.length).toBeGreaterThan(5000)
+  await expect(page.getByText('图片保存成功')).toBeVisible()
+  await page.goBack()
+  await expect(active(page).getByTestId('status-head')).toContainText('请评价本次服务')
+
   await actionBar(page).getByRole('button', { name: '评价' }).click()
   const stars = active(page).getByTestId('technicalScore').locator('.van-rate__item')
   await stars.nth(3).click()
