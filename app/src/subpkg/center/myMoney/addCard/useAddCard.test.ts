@@ -149,4 +149,21 @@ describe('card wizard', () => {
       .join('\n')
     expect(stored).not.toMatch(/11010519491231002|6222020200112233446|张三/i)
   })
+
+  it('should add the card on a second try without checking the spent code again, unless the check ran out', async () => {
+    wallet.addBankCard
+      .mockRejectedValueOnce({ code: 500, msg: '网络不可用，请检查网络设置' })
+      .mockRejectedValueOnce({ code: 500, msg: '请先验证银行预留手机号' })
+    const w = await atSms()
+    w.form.code = '123456'
+    await w.next()
+    await w.next()
+    expect(wallet.validateSmsCode).toHaveBeenCalledTimes(1)
+    expect(wallet.addBankCard).toHaveBeenCalledTimes(2)
+    // The confirmation has run out: the next try checks the (new) code first.
+    await w.next()
+    expect(wallet.validateSmsCode).toHaveBeenCalledTimes(2)
+    expect(wallet.addBankCard).toHaveBeenCalledTimes(3)
+    expect(ui.toast).toHaveBeenCalledWith('添加成功', { icon: 'success', duration: 2000 })
+  })
 })

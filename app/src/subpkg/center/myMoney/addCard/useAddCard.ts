@@ -16,6 +16,8 @@ import { isIdNumber } from './identity'
 
 export const HEADINGS = ['请输入本人身份信息', '请绑定持卡人本人的银行卡', '验证银行卡预留手机号'] as const
 export const CODE_SECONDS = 60
+/** The backend's word for a card whose phone has no confirmation (any more). */
+const NOT_CONFIRMED = '请先验证银行预留手机号'
 
 type Field = 'name' | 'idCard' | 'cardNumber' | 'phone' | 'code'
 
@@ -31,6 +33,12 @@ export function useAddCard() {
   let timer: ReturnType<typeof setInterval> | undefined
   /** the number the running countdown's code went to */
   let codePhone = ''
+  /**
+   * The number whose code the backend has confirmed. A code is good for one check only, so when
+   * the card itself is then refused (or its request is lost) the next try adds it without
+   * checking the spent code again.
+   */
+  let confirmedPhone = ''
 
   const heading = computed(() => HEADINGS[step.value])
   const mainText = computed(() => (step.value < 2 ? '下一步' : '添加银行卡'))
@@ -124,8 +132,16 @@ export function useAddCard() {
     errors.code = undefined
     sending.value = true
     try {
-      await validateSmsCode({ phonenumber: form.phone.trim(), smsCode: form.code.trim() })
-      await addBankCard(record())
+      const phone = form.phone.trim()
+      if (confirmedPhone !== phone) {
+        await validateSmsCode({ phonenumber: phone, smsCode: form.code.trim() })
+        confirmedPhone = phone
+      }
+      await addBankCard(record()).catch((err: unknown) => {
+        // The confirmation ran out: a new code is needed.
+        if ((err as { msg?: unknown } | null)?.msg === NOT_CONFIRMED) confirmedPhone = ''
+        throw err
+      })
       toast('添加成功', { icon: 'success', duration: 2000 })
       stopCountdown()
       setTimeout(() => void relaunch('subpkg/center/myMoney/myCard/myCard'), 800)
