@@ -110,9 +110,12 @@ describe('technician console', () => {
       preferentialPrice: '80.00',
       subsidyPrice: '5.50',
     })
+    // a refused set-up places nothing
     expect((await dev('/dev/orders', { clientId: me.clientId, fees: { orderPrice: 'abc' } })).msg).toBe(
       'orderPrice不正确',
     )
+    const orders = (await app.inject({ url: `/dev/orders?clientId=${me.clientId}` })).json().data
+    expect(orders).toHaveLength(1)
   })
 
   it('should turn a new order down and let a technician give one up, each with its own next steps', async () => {

@@ -406,7 +406,6 @@ async function main(argv: string[]): Promise<string> {
           invoiceUrl: one(flags, 'url'),
         })) as InvoiceView,
       )
-    case undefined:
     case 'chat': {
       const clientId = Number(need('clientId'))
       const type = one(flags, 'type') ?? 'text'
@@ -437,6 +436,7 @@ async function main(argv: string[]): Promise<string> {
         .map((c) => `${c.conversationID}  ${c.userProfile.nick || '-'}  未读 ${c.unreadCount}  ${last(c)}`)
         .join('\n')
     }
+    case undefined:
     case 'help':
     case '--help':
       return HELP

@@ -285,6 +285,12 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
         projectImg: catalogueProject(db, p.projectId)?.serviceProjectImg || '/fixed/banner-1.svg',
       }))
       const trades = new Set(lines.map((l) => catalogueProject(db, l.projectId)?.workerType ?? ''))
+      // Fees and the time of placing as a test needs them (a starting fee above the service
+      // amount, one price, an order placed five minutes ago); read before placing, so a refused
+      // amount places nothing.
+      const fees = Object.fromEntries(Object.entries(b.fees ?? {}).map(([k, v]) => [k, amount(v, k)])) as Partial<
+        Record<FeeField, string>
+      >
       const ids = placeOrders(app, {
         clientId: client.id,
         addressId: address.addressId,
@@ -293,11 +299,6 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
         timeMap: Object.fromEntries([...trades].map((t) => [t, visit])),
         allowPastTimes: true,
       })
-      // Fees and the time of placing as a test needs them (a starting fee above the service
-      // amount, one price, an order placed five minutes ago).
-      const fees = Object.fromEntries(Object.entries(b.fees ?? {}).map(([k, v]) => [k, amount(v, k)])) as Partial<
-        Record<FeeField, string>
-      >
       for (const id of ids) {
         setFees(db, id, {
           ...fees,
