@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LedgerEntry, LedgerFilter } from '@/types'
 
 const api = vi.hoisted(() => ({ getWalletDetails: vi.fn() }))
+const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/api/wallet', () => api)
+vi.mock('@/platform/ui', () => ui)
 
 import { useAppStore } from '@/store/app-store'
 import { useLedger } from './useLedger'
@@ -118,5 +120,20 @@ describe('order ledger', () => {
     expect(sent()).toHaveLength(calls)
     expect(l.filter).toMatchObject({ month: '2026-12', beginTime: '' })
     expect(l.sheet).toMatchObject({ open: false, mode: 'month', month: '', begin: '', end: '', active: 'begin' })
+  })
+
+  it('should keep the sheet open on a range that ends before it begins, and apply nothing', async () => {
+    const l = useLedger(() => TODAY)
+    await l.list.reload()
+    const calls = sent().length
+    l.openSheet()
+    l.switchMode()
+    l.sheet.active = 'end'
+    l.pick(['2026', '12', '01'])
+    await l.confirm()
+    expect(ui.toast).toHaveBeenCalledWith('开始时间不能晚于结束时间')
+    expect(l.sheet.open).toBe(true)
+    expect(sent()).toHaveLength(calls)
+    expect(l.filter).toMatchObject({ beginTime: '', endTime: '' })
   })
 })

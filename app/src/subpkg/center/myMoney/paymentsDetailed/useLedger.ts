@@ -3,6 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import { getWalletDetails } from '@/api/wallet'
 import { usePaginator } from '@/composables/usePaginator'
+import { toast } from '@/platform/ui'
 import { useAppStore } from '@/store/app-store'
 import type { LedgerEntry } from '@/types'
 import { formatDate } from '@/utils/date'
@@ -70,6 +71,12 @@ export function useLedger(today: () => Date = () => new Date()) {
   }
 
   function confirm(): Promise<void> {
+    // A range that ends before it begins holds nothing and is refused by the backend; the sheet
+    // stays open for a correction instead of leaving the list on a failure a retry cannot mend.
+    if (sheet.mode === 'range' && sheet.begin && sheet.end && sheet.begin > sheet.end) {
+      toast('开始时间不能晚于结束时间')
+      return Promise.resolve()
+    }
     if (sheet.mode === 'month') filter.month = sheet.month
     else {
       filter.beginTime = sheet.begin
