@@ -35,12 +35,9 @@ describe('watchControlNames', () => {
   })
 
   it('should name stars by their place and a titled dialog by its title, arriving after the start', async () => {
-    mount(
-      () => [h(Rate, { modelValue: 3, readonly: true }), h(Dialog, { show: true, title: '删除', teleport: 'body' })],
-      {
-        attachTo: document.body,
-      },
-    )
+    mount(() => [h(Rate, { modelValue: 3 }), h(Dialog, { show: true, title: '删除', teleport: 'body' })], {
+      attachTo: document.body,
+    })
     await settle()
     expect([...document.querySelectorAll('.van-rate__item')].map((el) => el.getAttribute('aria-label'))).toEqual([
       '1星',
@@ -53,6 +50,18 @@ describe('watchControlNames', () => {
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('删除')
   })
 
+  it('should draw read-only stars as one picture of the score, out of the tab order', async () => {
+    mount(() => h(Rate, { modelValue: 3.5, readonly: true, allowHalf: true }), { attachTo: document.body })
+    await settle()
+    const rate = document.querySelector('.van-rate')!
+    expect([rate.getAttribute('role'), rate.getAttribute('aria-label'), rate.hasAttribute('tabindex')]).toEqual([
+      'img',
+      '3.5星',
+      false,
+    ])
+    expect(document.querySelectorAll('.van-rate [tabindex], .van-rate [role]')).toHaveLength(0)
+  })
+
   it('should leave a popup without a title unnamed for its screen to name, and a list without the feed role', async () => {
     mount(() => [h(Popup, { show: true, closeable: true, teleport: 'body' }, () => '…'), h(List, { finished: true })], {
       attachTo: document.body,
@@ -63,5 +72,20 @@ describe('watchControlNames', () => {
     expect(document.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
     expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
     expect(document.querySelector('.van-list')?.hasAttribute('role')).toBe(false)
+  })
+})
+
+describe('watchControlNames on a busy button', () => {
+  it('should name a button that shows only its spinner, and give the name back to its text after', async () => {
+    const { Button } = await import('vant')
+    const { ref } = await import('vue')
+    const busy = ref(true)
+    mount(() => h(Button, { loading: busy.value }, () => '保存'), { attachTo: document.body })
+    await settle()
+    const button = document.querySelector('button')!
+    expect(button.getAttribute('aria-label')).toBe('处理中')
+    busy.value = false
+    await settle()
+    expect([button.textContent, button.hasAttribute('aria-label')]).toEqual(['保存', false])
   })
 })

@@ -1,6 +1,7 @@
 // Names and roles for the parts Vant draws without one and offers no property for: the
-// stepper's − / + and field, a rating's stars, the uploader's file field, the close icon and
-// overlay of a popup, toasts (a notice, not a dialog) and popups named by their own title.
+// stepper's − / + and field, a rating's stars, the uploader's file field and previews, a busy
+// button's spinner, the close icon and overlay of a popup, toasts and notify bars (a notice,
+// not a dialog) and popups named by their own title.
 // Vant writes these attributes once when it creates the element and never again, so naming the
 // element when it arrives holds for its whole life. What a screen can name itself (a picture's
 // alt, a popup without a title) it names where it draws it; an attribute already there is kept.
@@ -28,12 +29,37 @@ function nameElement(el: Element): void {
     label(el, '数量')
     // A stepper without an upper bound writes "Infinity", which is no number to a screen reader.
     if (el.getAttribute('aria-valuemax') === 'Infinity') el.removeAttribute('aria-valuemax')
-  } else if (cls.contains('van-rate__item')) label(el, `${el.getAttribute('aria-posinset') ?? ''}星`)
+  } else if (cls.contains('van-rate--readonly')) {
+    // Stars shown for reading are one picture of a score, not five radio buttons to tab through.
+    const checked = el.querySelectorAll('.van-rate__item[aria-checked="true"]').length
+    const half = el.querySelector('.van-rate__icon--half.van-rate__icon--full') ? 0.5 : 0
+    el.setAttribute('role', 'img')
+    el.removeAttribute('tabindex')
+    el.removeAttribute('aria-disabled')
+    el.removeAttribute('aria-readonly')
+    label(el, `${checked - half}星`)
+    el.querySelectorAll('.van-rate__item').forEach((item) => {
+      item.removeAttribute('role')
+      item.removeAttribute('tabindex')
+      item.setAttribute('aria-hidden', 'true')
+    })
+  } else if (cls.contains('van-rate__item') && !el.closest('.van-rate--readonly'))
+    label(el, `${el.getAttribute('aria-posinset') ?? ''}星`)
   else if (cls.contains('van-uploader__input'))
     label(el, (el.getAttribute('accept') ?? '').startsWith('video') ? '上传视频' : '上传图片')
-  else if (cls.contains('van-popup__close-icon')) label(el, '关闭')
+  else if (cls.contains('van-uploader__preview-image')) {
+    const img = el.querySelector('img')
+    if (img && !img.hasAttribute('alt')) img.setAttribute('alt', '已选图片')
+  } else if (cls.contains('van-button__loading')) {
+    // A busy button shows only its spinner: it keeps a name while it has no text.
+    const button = el.closest('button')
+    if (button && !button.textContent?.trim() && !button.hasAttribute('aria-label')) {
+      button.setAttribute('aria-label', '处理中')
+      button.setAttribute('data-fv-busy', '')
+    }
+  } else if (cls.contains('van-popup__close-icon')) label(el, '关闭')
   else if (cls.contains('van-overlay') && el.getAttribute('role') === 'button') label(el, '关闭')
-  else if (cls.contains('van-toast')) {
+  else if (cls.contains('van-toast') || cls.contains('van-notify')) {
     el.setAttribute('role', 'status')
     el.setAttribute('aria-live', 'polite')
     el.removeAttribute('tabindex')
@@ -46,7 +72,10 @@ function nameElement(el: Element): void {
       if (!title.id) title.id = `fv-popup-title-${++nextId}`
       el.setAttribute('aria-labelledby', title.id)
     }
-  } else if (cls.contains('van-list') && el.getAttribute('role') === 'feed')
+  } else if (cls.contains('van-picker-column__wrapper'))
+    // The wheel's rows are buttons, so its list is only a frame for them.
+    el.setAttribute('role', 'presentation')
+  else if (cls.contains('van-list') && el.getAttribute('role') === 'feed')
     // A feed promises articles; our rows are plain list rows.
     el.removeAttribute('role')
 }
@@ -55,13 +84,18 @@ const SELECTOR = [
   '.van-stepper__minus',
   '.van-stepper__plus',
   '.van-stepper__input',
+  '.van-rate--readonly',
   '.van-rate__item',
   '.van-uploader__input',
   '.van-popup__close-icon',
   '.van-overlay',
   '.van-toast',
+  '.van-notify',
+  '.van-uploader__preview-image',
+  '.van-button__loading',
   '.van-popup',
   '.van-list',
+  '.van-picker-column__wrapper',
 ].join(', ')
 
 /** Names what is under `root` now. */
@@ -78,13 +112,22 @@ export function nameControls(root: ParentNode): void {
 export function watchControlNames(root: HTMLElement = document.body): () => void {
   nameControls(root)
   const observer = new MutationObserver((records) => {
-    for (const r of records)
+    for (const r of records) {
+      // The spinner went: the button's own text names it again.
+      if (r.removedNodes.length && r.target instanceof Element) {
+        const busy = r.target.closest('button[data-fv-busy]')
+        if (busy && !busy.querySelector('.van-button__loading')) {
+          busy.removeAttribute('aria-label')
+          busy.removeAttribute('data-fv-busy')
+        }
+      }
       for (const node of r.addedNodes) {
         if (!(node instanceof Element)) continue
         nameControls(node)
         const popup = node.closest('.van-popup')
         if (popup && popup !== node) nameElement(popup)
       }
+    }
   })
   observer.observe(root, { childList: true, subtree: true })
   return () => observer.disconnect()

@@ -11,6 +11,8 @@ function purifier() {
     hooked = true
     // Links leave the app in a new browsing context and cannot reach back into it.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      // A picture of a document says nothing the text does not: hidden from screen readers unless it has its own text.
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
       if (node.tagName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')

@@ -42,22 +42,30 @@ describe('login page', () => {
     expect(w.find('.login__submit').classes()).not.toContain('login__submit--ready')
   })
 
-  it('should read "登 录" as disabled until the number, the code and the agreement box are all given, and keep it tappable', async () => {
+  it('should draw and describe "登 录" as not ready until the number, the code and the agreement box are all given, and keep it tappable', async () => {
     getAgreement.mockResolvedValue({ code: 200, data: [] })
     const page = fakePage()
-    const w = mount(LoginPage, { global: { plugins: [createPinia()], provide: { [PAGE_KEY as symbol]: page } } })
+    const w = mount(LoginPage, {
+      attachTo: document.body,
+      global: { plugins: [createPinia()], provide: { [PAGE_KEY as symbol]: page } },
+    })
     for (const fn of page.hooks.onLoad) fn({})
     await flushPromises()
     const submit = () => w.find('.login__submit')
+    const described = () => {
+      const id = submit().attributes('aria-describedby')
+      return id ? document.getElementById(id)?.textContent : undefined
+    }
     const [phone, code] = w.findAll('input')
-    const states: (string | undefined)[] = [submit().attributes('aria-disabled')]
+    const states: (string | undefined)[] = [described()]
     await phone.setValue('13800138000')
     await code.setValue('123456')
-    states.push(submit().attributes('aria-disabled'))
+    states.push(described())
     await w.find('.van-checkbox').trigger('click')
-    states.push(submit().attributes('aria-disabled'))
-    expect(states).toEqual(['true', 'true', 'false'])
+    states.push(described())
+    expect(states).toEqual(['请先填写手机号和验证码并勾选协议', '请先填写手机号和验证码并勾选协议', undefined])
     expect(submit().classes()).toContain('login__submit--ready')
     expect(submit().attributes('disabled')).toBeUndefined()
+    w.unmount()
   })
 })

@@ -316,7 +316,9 @@ function onPopState(ev: PopStateEvent): void {
   if (ev.state === null && ignorePops === 0) {
     const at = initialLocation()
     guarded = false
-    if (at) void relaunch(at.route, at.query)
+    // A page that cannot open (not built, its chunk not loaded) leaves the stack as it was,
+    // so the address goes back to the page on top.
+    if (at) void relaunch(at.route, at.query).then((failure) => failure && syncHistory())
     else syncHistory()
     return
   }

@@ -166,6 +166,23 @@ describe('page stack', () => {
     error.mockRestore()
   })
 
+  it.each([
+    ['not built yet', '#/p/unbuilt'],
+    ['not in the page table', '#/p/nowhere'],
+  ])('should keep the address on the page on top when an address typed in opens a page %s', async (_label, typed) => {
+    const { nav } = setup()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await nav.relaunch('p/a')
+    await nav.push('p/b')
+    nav.installHistory()
+    history.pushState(null, '', typed)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a', 'p/b'])
+    expect(location.hash).toBe('#/p/b')
+    error.mockRestore()
+  })
+
   it('should resolve with a failure when a page chunk does not load or holds no page', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const broken: nav.PageDef = { route: 'p/broken', title: 'B', load: () => Promise.reject(new Error('offline')) }

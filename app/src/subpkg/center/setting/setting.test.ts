@@ -1,7 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getAgreement: vi.fn(), getInfoById: vi.fn(), deleteUser: vi.fn() }))
-const nav = vi.hoisted(() => ({ push: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))
+const nav = vi.hoisted(() => ({
+  push: vi.fn(async () => {}),
+  switchTab: vi.fn(async () => {}),
+  clearTabBarBadges: vi.fn(),
+}))
 const ui = vi.hoisted(() => ({ modal: vi.fn(), toast: vi.fn() }))
 const chat = vi.hoisted(() => ({ logoutChat: vi.fn(async () => {}) }))
 vi.mock('@/api/user', () => api)
@@ -57,7 +61,7 @@ describe('agreement rows', () => {
 })
 
 describe('logout', () => {
-  it('should sign out, leave the page-level entries, and land on the home tab', async () => {
+  it("should sign out, forget the account's chosen address, keep the device's own entries, and land on the home tab", async () => {
     ui.modal.mockResolvedValue(true)
     await useSetting().logout()
     expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '确定退出账号？' })
@@ -66,11 +70,13 @@ describe('logout', () => {
     expect(useAppStore().signedIn).toBe(false)
     expect(expiringStore.get('ClientId')).toBe('')
     expect(chat.logoutChat).toHaveBeenCalled()
+    // The next account on this phone must not order to this account's address.
     expect([getStorageSync('launchFlag'), getStorageSync('city'), getStorageSync('address_info')]).toEqual([
       true,
       '深圳市',
-      { addressId: 1 },
+      '',
     ])
+    expect(nav.clearTabBarBadges).toHaveBeenCalled()
   })
 
   it('should change nothing when cancelled', async () => {
