@@ -17,7 +17,7 @@ let reworked: number
 let returnedRepair: number
 let openRepair: number
 
-const api = async (url: string, method: 'GET' | 'POST' = 'GET', payload?: object) => {
+const api = async (url: string, method: 'GET' | 'POST' | 'PUT' = 'GET', payload?: object) => {
   const body = (await app.inject({ method, url: `/api${url}`, headers: me.headers, payload })).json()
   expect(body.code, body.msg).toBe(200)
   return body
@@ -115,5 +115,34 @@ describe('order replies through their schemas', () => {
       '方案审核通过',
     ])
     expect(Object.keys(track[0]).sort()).toEqual(['trackContent', 'trackStatus', 'trackTime'])
+  })
+})
+
+describe('order answers with the whole order as the detail page holds it', () => {
+  it('should read the plan and result answers from the order record the page sends back', async () => {
+    const id = (await dev('/orders', { clientId: me.clientId })).orderIds[0]
+    for (const step of ['take', 'arrive', 'start']) await dev(`/orders/${id}/${step}`)
+    await dev(`/orders/${id}/plan`, { materials: [{ materialName: '阀门', materialPrice: 20 }] })
+    await dev(`/orders/${id}/review`, { approve: true })
+    // the detail's copy: media as lists, derived pictures, the region run together
+    const held = (o: Record<string, unknown> & { projectDataVoList: { projectImg: string }[] }) => ({
+      ...o,
+      projectDataVoList: o.projectDataVoList.map((p) => ({ ...p, projectImg: p.projectImg.split(','), img: [] })),
+      addressVo: { ...(o.addressVo as object), addressRegion: '广东省深圳市南山区' },
+    })
+    const order = () => api(`/client/order/${id}`).then((r) => held(r.data))
+    await api('/client/order/overruleScenario', 'PUT', { ...(await order()), reason: '' })
+    expect(getOrder(app.db, id)!.orderStatus).toBe('服务中【客户驳回】')
+
+    await dev(`/orders/${id}/plan`, { materials: [{ materialName: '阀门', materialPrice: 18 }] })
+    await dev(`/orders/${id}/review`, { approve: true })
+    await api('/client/order/confirmScenario', 'PUT', await order())
+    await dev(`/orders/${id}/finish`, { photos: [MEDIA] })
+    await api('/client/order/overruleScenario', 'PUT', {
+      ...(await order()),
+      reason: '还在漏',
+      url: `${MEDIA},${MEDIA}`,
+    })
+    expect(getOrder(app.db, id)).toMatchObject({ orderStatus: '服务中【客户驳回】', overruleReason: '还在漏' })
   })
 })
