@@ -25,6 +25,10 @@ const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/api/order', () => api)
 vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/platform/ui', () => ui)
+const perm = vi.hoisted(() => ({ requestPermission: vi.fn(), isGranted: (a: { granted: boolean }) => a.granted }))
+const phone = vi.hoisted(() => ({ callPhone: vi.fn() }))
+vi.mock('@/platform/permissions', () => perm)
+vi.mock('@/utils/phone', () => phone)
 
 import orderDetail from './orderDetail.vue'
 
@@ -215,5 +219,23 @@ describe('order detail', () => {
     await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith('取消成功', { duration: 2000 })
     expect(api.getOrderInfo).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('asks for the call permission before the hotline sheet (granted %s: sheet %s)', async (granted, sheet) => {
+    perm.requestPermission.mockResolvedValue({ granted })
+    const w = await open(order({ orderStatus: '待上门', workerId: 3 }))
+    expect(buttons(w)).toEqual(['取消订单', '联系维修师', '联系客服'])
+    await w.findAll('[data-testid="actions"] button')[2].trigger('click')
+    await flushPromises()
+    expect(perm.requestPermission).toHaveBeenCalledWith('phone')
+    const call = w.findAll('.van-action-sheet__item').find((b) => b.text() === '呼叫')
+    expect(Boolean(call?.isVisible())).toBe(sheet)
+    if (!call || !sheet) return
+    await call.trigger('click')
+    await flushPromises()
+    expect(phone.callPhone).toHaveBeenCalledWith('400-800-6666')
   })
 })
