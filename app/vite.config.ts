@@ -95,12 +95,15 @@ function serviceWorker(): Plugin[] {
       strategies: 'generateSW',
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
-        // Only what the first screen needs is downloaded at install; the rest joins on first use.
+        // Only what the first screen needs (with the home tab's symptom tabs, which it fetches at
+        // once) is downloaded at install; the rest joins on first use.
         manifestTransforms: [
           async (entries) => {
             const html = readFileSync(join(outDir, 'index.html'), 'utf8')
             const firstLoad = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
-            const keep = entries.filter((e) => !e.url.startsWith('assets/') || firstLoad.has(e.url))
+            const keep = entries.filter(
+              (e) => !e.url.startsWith('assets/') || firstLoad.has(e.url) || e.url.startsWith('assets/home-symptoms-'),
+            )
             return { manifest: keep, warnings: [] }
           },
         ],
@@ -193,6 +196,14 @@ export default defineConfig({
             // The home tab, where every launch ends, in one chunk with the pieces it draws, also
             // those that lazily loaded pages use: a dozen small first-load chunks compress worse
             // and cost a request each.
+            // The home tab's symptom tabs with their cards: fetched by the home page as it runs and
+            // drawn a frame after the types and areas, so they stay off the first load.
+            {
+              name: 'home-symptoms',
+              test: /[\\/]src[\\/](pages[\\/]home[\\/]components[\\/]symptomTabs|components[\\/]goodCard)|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]/,
+              priority: 16,
+              includeDependenciesRecursively: false,
+            },
             {
               name: 'home',
               test: /[\\/]src[\\/](pages[\\/]home|components[\\/](goodCard|glyph)|composables|platform[\\/](map|location)\.ts|platform[\\/]chat[\\/]index|utils[\\/](priceMask|unread|history|reuse))|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]|plugin-vue:export-helper|vite[\\/]preload-helper/,
