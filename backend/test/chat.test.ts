@@ -121,6 +121,20 @@ describe('chat sign-in', () => {
     await expect.poll(() => first.closed).toBe(true)
   })
 
+  it('keeps a phone that was signed out elsewhere from taking the chat back at its next showing', async () => {
+    await signedInPeer()
+    const other = { authorization: `Bearer ${issueToken(app.db, owner.clientId)}` }
+    const second = await signedInPeer(owner, other)
+    // The first phone's next presence check must not sign in and sign the second one out.
+    expect((await presence(owner.headers)).State).toBe('Online')
+    expect(second.events.some((e) => e.event === 'kicked')).toBe(false)
+    // Once the second phone has gone, the first one may sign in again; so may a fresh sign-in any time.
+    const third = { authorization: `Bearer ${issueToken(app.db, owner.clientId)}` }
+    expect((await presence(third)).State).toBe('Offline')
+    second.ws.close()
+    await expect.poll(async () => (await presence(owner.headers)).State).toBe('Offline')
+  })
+
   it.each([
     ['no signature', () => ''],
     ['a forged signature', () => 'eyJ1IjoiYzEifQ.AAAA'],

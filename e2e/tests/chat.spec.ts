@@ -119,8 +119,14 @@ test.describe('messages', () => {
     await expect(older.getByText('您被踢下线')).toBeVisible()
     await expect(older.getByPlaceholder('请输入您的手机号')).toBeVisible()
     await chatOnline(api, { headers: { authorization: `Bearer ${second.token}` } })
-    // The newer phone stays signed in.
+    // The older phone going back to the home page does not take the chat back: the newer stays signed in.
+    await older.goBack()
+    await expect(older.locator('.fv-tabbar')).toBeVisible()
+    await older.locator('.fv-tabbar').getByText('消息').click()
+    await expect(older.locator('.fv-messages__title')).toBeVisible()
+    await newer.waitForTimeout(1000)
     await expect(newer.getByText('您被踢下线')).toHaveCount(0)
+    await chatOnline(api, { headers: { authorization: `Bearer ${second.token}` } })
     await context.close()
   })
 })

@@ -51,6 +51,13 @@ interface Connection {
 export class ChatService {
   readonly store: ChatStore
   private readonly online = new Map<string, Connection>()
+  /**
+   * Sign-ins whose connection a newer sign-in of the same identity replaced. To them the
+   * identity stays online while the newer one is connected, as the hosted service reports the
+   * account and not the phone: otherwise the phone signed out elsewhere would sign in again at
+   * its next showing, sign the newer one out, and the two would take turns for ever.
+   */
+  private readonly displaced = new Map<string, Set<string>>()
 
   constructor(
     app: FastifyInstance,
@@ -70,7 +77,8 @@ export class ChatService {
    */
   isOnline(userId: string, session?: string): boolean {
     const c = this.online.get(userId)
-    return !!c && c.socket.readyState === c.socket.OPEN && (session === undefined || c.session === session)
+    if (!c || c.socket.readyState !== c.socket.OPEN) return false
+    return session === undefined || c.session === session || !!this.displaced.get(userId)?.has(session)
   }
 
   private emit(userId: string, event: string, data: unknown): void {
@@ -110,7 +118,12 @@ export class ChatService {
   attach(userId: string, conn: Connection): void {
     const old = this.online.get(userId)
     this.online.set(userId, conn)
+    this.displaced.get(userId)?.delete(conn.session)
     if (old && old.socket !== conn.socket) {
+      if (old.session !== conn.session) {
+        const set = this.displaced.get(userId) ?? new Set<string>()
+        this.displaced.set(userId, set.add(old.session))
+      }
       if (old.socket.readyState === old.socket.OPEN) {
         old.socket.send(JSON.stringify({ event: 'kicked', data: { reason: 'multipleAccount' } }))
         old.socket.close(4001, 'signed in elsewhere')
@@ -119,13 +132,17 @@ export class ChatService {
   }
 
   detach(userId: string, socket: WebSocket): void {
-    if (this.online.get(userId)?.socket === socket) this.online.delete(userId)
+    if (this.online.get(userId)?.socket !== socket) return
+    this.online.delete(userId)
+    // Nobody is connected any more: the next sign-in of any phone is welcome.
+    this.displaced.delete(userId)
   }
 
   /** Closes every connection (server shutdown). */
   closeAll(): void {
     for (const c of this.online.values()) c.socket.close(1001, 'server closing')
     this.online.clear()
+    this.displaced.clear()
   }
 }
 
