@@ -28,7 +28,7 @@ vi.mock('@/platform/ui', () => ui)
 const perm = vi.hoisted(() => ({ requestPermission: vi.fn(), isGranted: (a: { granted: boolean }) => a.granted }))
 const phone = vi.hoisted(() => ({ callPhone: vi.fn() }))
 vi.mock('@/platform/permissions', () => perm)
-vi.mock('@/utils/phone', () => phone)
+vi.mock('@/platform/dialer', () => phone)
 
 import orderDetail from './orderDetail.vue'
 
