@@ -24,7 +24,23 @@ if (!existsSync(join(appDist, 'index.html'))) {
   console.warn(`No built app in ${appDist}; run "npm run build" to serve it. The backend starts without it.`)
 }
 
-const app = await build({ dbPath, mode, uploadsDir, appDist, logger: true })
+// The address phones reach us at; behind a proxy or on a network address, FORNOVA_PUBLIC_URL.
+const publicUrl = env.FORNOVA_PUBLIC_URL || `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`
+const logMiB = Number(env.FORNOVA_LOG_MAX_MIB)
+
+const app = await build({
+  dbPath,
+  mode,
+  uploadsDir,
+  appDist,
+  logger: true,
+  log: {
+    level: env.LOG_LEVEL,
+    file: env.FORNOVA_LOG_FILE ? resolve(env.FORNOVA_LOG_FILE) : undefined,
+    fileMaxMiB: Number.isFinite(logMiB) && logMiB > 0 && logMiB <= 1024 ? logMiB : 10,
+  },
+  settings: { publicUrl: publicUrl.replace(/\/+$/, '') },
+})
 const address = await app.listen({ port, host })
 console.log(`Fornova backend (${mode}) listening on ${address}`)
 

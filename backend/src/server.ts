@@ -31,6 +31,8 @@ import { dbPlugin } from './plugins/db.ts'
 import { fail } from './plugins/envelope.ts'
 import { errorsPlugin, isApi } from './plugins/errors.ts'
 import { filesPlugin, sendAppIndex } from './plugins/files.ts'
+import { limitsPlugin } from './plugins/limits.ts'
+import { loggerOptions, type LogOptions } from './plugins/logging.ts'
 import { ajvOptions } from './schemas/validator.ts'
 import { chatPlugin } from './services/chat/index.ts'
 import { pushPlugin } from './services/push.ts'
@@ -47,6 +49,8 @@ export interface BuildOptions {
   /** Folder of the built app, served at / when given. */
   appDist?: string
   logger?: boolean
+  /** Level and file of the log when `logger` is on (plugins/logging.ts). */
+  log?: Omit<LogOptions, 'mode'>
   settings?: Partial<BackendSettings>
 }
 
@@ -93,9 +97,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const families = await discoverFamilies()
 
   const app = Fastify({
-    logger: opts.logger
-      ? { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.authorization', 'req.headers.token'] }
-      : false,
+    logger: opts.logger ? loggerOptions({ mode, ...opts.log }) : false,
     bodyLimit: 2 * 1024 * 1024,
     // deleteCar names every selected cart line in one path segment ("7,8,9"): the default of
     // 100 characters is about 20 lines, past which the router answered 414 outside the envelope.
@@ -119,6 +121,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   await app.register(errorsPlugin)
   await app.register(bodiesPlugin)
+  await app.register(limitsPlugin)
   app.setNotFoundHandler((request, reply) => {
     if (sendAppIndex(request, reply, opts.appDist)) return
     void reply.status(isApi(request.url) ? 200 : 404).send(fail('接口不存在', 404))

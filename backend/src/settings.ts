@@ -4,6 +4,7 @@
 // so that tests can change it per server.
 
 import { randomBytes } from 'node:crypto'
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './plugins/limits.ts'
 
 export type Mode = 'development' | 'test' | 'production'
 
@@ -19,6 +20,15 @@ export interface UpdateReply {
 export interface BackendSettings {
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number
+  /** What one customer may keep in the object store, in bytes. */
+  uploadQuotaBytes: number
+  /**
+   * The address the phone reaches the service at (scheme://host[:port]): uploaded files are
+   * handed out under it and media fields accept it, whatever Host header a request names.
+   */
+  publicUrl: string
+  /** How often uploads, SMS codes and sign-ins may be asked for (plugins/limits.ts). */
+  rateLimits: RateLimits
   /** Interval of the comment lines that keep idle push streams open through proxies. */
   pushHeartbeatMs: number
   /** What `GET /update/client/appUpdate` answers until a test replaces it. */
@@ -44,10 +54,23 @@ export function defaultUpdateReply(env: NodeJS.ProcessEnv = process.env): Update
   }
 }
 
+/** A positive whole number from the environment, or the default. */
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback
+}
+
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
   const maxMiB = Number(env.FORNOVA_UPLOAD_MAX_MIB)
   return {
-    uploadMaxBytes: (Number.isFinite(maxMiB) && maxMiB > 0 ? maxMiB : 50) * 1024 * 1024,
+    uploadMaxBytes: (Number.isFinite(maxMiB) && maxMiB > 0 && maxMiB <= 1024 ? maxMiB : 50) * 1024 * 1024,
+    uploadQuotaBytes: count(env.FORNOVA_UPLOAD_QUOTA_MIB, 500) * 1024 * 1024,
+    publicUrl: (env.FORNOVA_PUBLIC_URL || 'http://127.0.0.1').replace(/\/+$/, ''),
+    rateLimits: {
+      uploadsPerMinute: count(env.FORNOVA_RATE_UPLOADS, DEFAULT_RATE_LIMITS.uploadsPerMinute),
+      codesPerHour: count(env.FORNOVA_RATE_CODES, DEFAULT_RATE_LIMITS.codesPerHour),
+      signInsPerHour: count(env.FORNOVA_RATE_SIGNINS, DEFAULT_RATE_LIMITS.signInsPerHour),
+    },
     pushHeartbeatMs: 25_000,
     update: defaultUpdateReply(env),
     paymentSecret: env.FORNOVA_PAYMENT_SECRET || randomBytes(32).toString('hex'),

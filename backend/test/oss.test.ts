@@ -43,7 +43,7 @@ describe('upload', () => {
     const reply = await upload(samples[kind], { filename: `门头.${kind}`, type: 'application/octet-stream' })
     expect(reply).toMatchObject({ code: 200, data: { fileName: `门头.${kind}` } })
     const { url, name } = reply.data!
-    expect(url).toBe(`http://localhost:80/files/${name}`)
+    expect(url).toBe(`http://127.0.0.1/files/${name}`)
     expect(name).toMatch(/^[0-9a-f]{32}\.\w+$/)
 
     const served = await app.inject({ url: new URL(url).pathname })
@@ -52,7 +52,7 @@ describe('upload', () => {
     expect(served.rawPayload.equals(samples[kind])).toBe(true)
   })
 
-  it('should build the address from the host the phone used', async () => {
+  it('should build the address from the configured public address, whatever Host the request names', async () => {
     const body = multipartBody(samples.png)
     const res = await app.inject({
       method: 'POST',
@@ -60,7 +60,7 @@ describe('upload', () => {
       payload: body.payload,
       headers: { ...me.headers, ...body.headers, host: '192.168.1.20:8080' },
     })
-    expect(res.json().data.url).toMatch(/^http:\/\/192\.168\.1\.20:8080\/files\//)
+    expect(res.json().data.url).toMatch(/^http:\/\/127\.0\.0\.1\/files\/[0-9a-f]{32}\.png$/)
   })
 
   it('should accept the bare token header and refuse a missing token', async () => {

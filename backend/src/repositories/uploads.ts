@@ -22,6 +22,9 @@ export function uploadsRepository(db: Db) {
     ),
     byName: db.prepare<{ name: string }, UploadRow>('SELECT * FROM upload WHERE name = @name'),
     remove: db.prepare<{ id: number }>('DELETE FROM upload WHERE id = @id'),
+    usedBytes: db.prepare<{ clientId: number }, { bytes: number }>(
+      'SELECT IFNULL(SUM(size), 0) AS bytes FROM upload WHERE clientId = @clientId',
+    ),
     // The ids as one JSON list: one statement for any number of them.
     ownByIds: db.prepare<{ clientId: number; ids: string }, UploadRow>(
       'SELECT * FROM upload WHERE clientId = @clientId AND id IN (SELECT value FROM json_each(@ids)) ORDER BY id',
@@ -32,6 +35,8 @@ export function uploadsRepository(db: Db) {
     insert: (upload: NewUpload) => Number(q.insert.run(upload).lastInsertRowid),
     byName: (name: string) => q.byName.get({ name }),
     remove: (id: number) => void q.remove.run({ id }),
+    /** What a customer keeps in the store, in bytes. */
+    usedBytes: (clientId: number) => q.usedBytes.get({ clientId })!.bytes,
     ownByIds: (clientId: number, ids: number[]) => q.ownByIds.all({ clientId, ids: JSON.stringify(ids) }),
   }
 }

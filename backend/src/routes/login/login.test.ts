@@ -6,7 +6,10 @@ let app: FastifyInstance
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2026-03-02T10:00:00+08:00'))
-  app = await buildTestApp()
+  // These tests ask from one address more often than its limits allow (trust-limits tests those).
+  app = await buildTestApp({
+    settings: { rateLimits: { uploadsPerMinute: 30, codesPerHour: 1000, signInsPerHour: 1000 } },
+  })
 })
 afterEach(async () => {
   await app.close()

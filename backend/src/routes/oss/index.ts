@@ -1,5 +1,6 @@
 // Object store stand-in: uploads of pictures and videos, stored under generated names in the
-// uploads dir and served back at /files/<name> (plugins/files.ts).
+// uploads dir and served back at /files/<name> (plugins/files.ts), one file per request, within
+// each customer's storage quota (settings.uploadQuotaBytes).
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { rename, rm } from 'node:fs/promises'
@@ -13,7 +14,7 @@ import { ApiError } from '../../plugins/errors.ts'
 import { uploadsRepository } from '../../repositories/uploads.ts'
 import { OkReply, PlainReply } from '../../schemas/common.ts'
 import { detectMediaType } from '../../services/media-type.ts'
-import { publicOrigin, storedNameOf } from '../../services/oss.ts'
+import { storedNameOf } from '../../services/oss.ts'
 
 const HEAD_BYTES = 4096
 
@@ -59,17 +60,19 @@ const oss: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/system/oss/upload', { schema: { response: { 200: OkReply(Uploaded) } } }, async (request) => {
     const max = app.settings.uploadMaxBytes
-    const part = await request.file({ limits: { fileSize: max, files: 1 }, throwFileSizeLimit: false })
-    if (!part) throw new ApiError('请选择要上传的文件')
-    if (part.fieldname !== 'file') {
-      part.file.resume()
-      throw new ApiError('参数错误：file 不能为空')
-    }
+    const quota = app.settings.uploadQuotaBytes
+    const used = uploads.usedBytes(request.clientId)
+    const declared = Number(request.headers['content-length'])
+    // Refused before a byte is stored when the body alone would pass the quota.
+    if (used >= quota || (Number.isFinite(declared) && used + declared > quota + 64 * 1024))
+      throw new ApiError(`存储空间已满（${sizeText(quota)}），请删除不用的图片或视频后再上传`)
 
     const id = randomBytes(16).toString('hex')
     const tmp = join(dir, `.${id}.part`)
     let head = Buffer.alloc(0)
     let size = 0
+    let filename: string | undefined
+    let truncated = false
     const sniff = new Transform({
       transform(chunk: Buffer, _enc, done) {
         if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
@@ -78,16 +81,37 @@ const oss: FastifyPluginAsyncTypebox = async (app) => {
       },
     })
     try {
-      await pipeline(part.file, sniff, createWriteStream(tmp, { flags: 'wx' }))
-      if (part.file.truncated) throw new ApiError(`文件大小过大，最大 ${sizeText(max)}`)
+      let files = 0
+      // Every part is read: a second file is refused rather than silently dropped.
+      // An oversized file is cut and reported below with the limit, not as a parser error.
+      const options = { limits: { fileSize: max, files: 2 }, throwFileSizeLimit: false }
+      for await (const part of request.parts(options)) {
+        if (part.type !== 'file') continue
+        files++
+        if (files > 1) {
+          part.file.resume()
+          throw new ApiError('一次只能上传一个文件')
+        }
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          throw new ApiError('参数错误：file 不能为空')
+        }
+        filename = part.filename
+        await pipeline(part.file, sniff, createWriteStream(tmp, { flags: 'wx' }))
+        truncated = part.file.truncated
+      }
+      if (files === 0) throw new ApiError('请选择要上传的文件')
+      if (truncated) throw new ApiError(`文件大小过大，最大 ${sizeText(max)}`)
       if (size === 0) throw new ApiError('文件内容为空')
+      if (used + size > quota) throw new ApiError(`存储空间已满（${sizeText(quota)}），请删除不用的图片或视频后再上传`)
       const media = detectMediaType(head)
       if (!media) throw new ApiError('不支持的文件类型，请上传图片（jpg/png/gif/webp/heic）或视频（mp4/mov/webm）')
 
       const name = `${id}.${media.ext}`
       await rename(tmp, join(dir, name))
-      const url = `${publicOrigin(request)}/files/${name}`
-      const originalName = cleanFileName(part.filename)
+      // The configured public address: a request's Host header is the caller's to choose.
+      const url = `${app.settings.publicUrl}/files/${name}`
+      const originalName = cleanFileName(filename)
       const ossId = uploads.insert({ name, originalName, type: media.mime, size, clientId: request.clientId, url })
       return ok({ url, name, fileName: originalName || name, ossId, type: media.mime, size }, '上传成功')
     } finally {
