@@ -13,6 +13,7 @@ import { ApiError } from '../plugins/errors.ts'
 import { ownAddress } from '../repositories/addresses.ts'
 import { fen, yuan } from './money.ts'
 import { assertPrice, catalogueProject, tradeCharges, type PricedLine } from './pricing.ts'
+import { isOwnFileAddress } from '../services/oss.ts'
 import { offeredVisit } from './visitSlots.ts'
 import { about, getOrder, localTime, newNumber, recordStep } from './workflow.ts'
 
@@ -88,11 +89,18 @@ export function visitTime(v: unknown, allowPast = false): string {
   return `${y}-${mo}-${d} ${h}:${mi}:${s}`
 }
 
-export function mediaText(v: unknown): string {
+/**
+ * Media addresses joined with ",". A customer's media must be addresses of the service's own file
+ * store under `publicUrl` (services/oss.ts); null is the console's set-up, which may name any web
+ * address as a technician's or the back office's would.
+ */
+export function mediaText(v: unknown, publicUrl: string | null = null): string {
   const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
   const urls = list.map((u) => (typeof u === 'string' ? u.trim() : '')).filter(Boolean)
   if (urls.length > 20) throw new ApiError('每个项目最多上传 20 个图片或视频')
-  if (urls.some((u) => u.length > 1000 || !/^(https?:\/\/|\/)/.test(u))) throw new ApiError('图片或视频地址不正确')
+  const acceptable = (u: string) =>
+    u.length <= 1000 && (publicUrl === null ? /^(https?:\/\/|\/)/.test(u) : isOwnFileAddress(u, publicUrl))
+  if (!urls.every(acceptable)) throw new ApiError('图片或视频地址不正确')
   return urls.join(',')
 }
 
@@ -125,7 +133,7 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
     }
     const n = Number(l.projectNumber)
     if (!Number.isInteger(n) || n < 1 || n > 999) throw new ApiError(`项目“${project.projectName}”的数量不正确`)
-    const media = mediaText(l.projectImg)
+    const media = mediaText(l.projectImg, p.allowPastTimes ? null : app.settings.publicUrl)
     if (!media) throw new ApiError('每个项目都要上传图片或视频')
     const remark = typeof l.remark === 'string' ? l.remark.trim() : ''
     if (remark.length > 200) throw new ApiError('订单备注不能超过 200 个字')

@@ -17,12 +17,16 @@ export interface ReworkLine {
   projectImg?: unknown
 }
 
-/** Makes the rework of a finished order and gives back its repairId. */
+/**
+ * Makes the rework of a finished order and gives back its repairId. `publicUrl` holds the
+ * customer's media to the service's own file store (mediaText); the console's stand-in passes null.
+ */
 export function createRework(
   app: FastifyInstance,
   order: OrderRow,
   wanted: ReworkLine[],
   appointmentTime: string,
+  publicUrl: string | null = null,
 ): number {
   const db = app.db
   assertOrderMay('requestRework', order.orderStatus)
@@ -35,7 +39,7 @@ export function createRework(
     if (!(kind === 'new' ? changed : own).has(w.id)) throw new ApiError('订单中没有该返修项目')
     if (seen.has(`${kind}${w.id}`)) throw new ApiError('返修项目重复')
     seen.add(`${kind}${w.id}`)
-    return { orderProjectId: w.id, kind, remark: w.remark ?? '', projectImg: mediaText(w.projectImg ?? '') }
+    return { orderProjectId: w.id, kind, remark: w.remark ?? '', projectImg: mediaText(w.projectImg ?? '', publicUrl) }
   })
   return db.transaction(() => {
     const info = db

@@ -57,8 +57,15 @@ export function addressesRepository(db: Db) {
          addressDetailed = @addressDetailed, longitude = @longitude, latitude = @latitude
        WHERE addressId = @addressId`,
     ),
-    setDefault: db.prepare<{ addressId: number; isDefault: 0 | 1 }>(
-      'UPDATE address SET isDefault = @isDefault WHERE addressId = @addressId',
+    // isDefault 0 is the default address, 1 any other.
+    makeDefault: db.prepare<{ clientId: number; addressId: number }>(
+      'UPDATE address SET isDefault = CASE WHEN addressId = @addressId THEN 0 ELSE 1 END WHERE clientId = @clientId',
+    ),
+    hasDefault: db.prepare<{ clientId: number }, { n: number }>(
+      'SELECT COUNT(*) AS n FROM address WHERE clientId = @clientId AND isDefault = 0',
+    ),
+    oldest: db.prepare<{ clientId: number }, { addressId: number }>(
+      'SELECT addressId FROM address WHERE clientId = @clientId ORDER BY addressId LIMIT 1',
     ),
     remove: db.prepare<{ addressId: number }>('DELETE FROM address WHERE addressId = @addressId'),
   }
@@ -74,7 +81,13 @@ export function addressesRepository(db: Db) {
       return Number(q.insert.run({ clientId, ...fields, isDefault }).lastInsertRowid)
     }),
     update: (addressId: number, fields: AddressFields) => void q.update.run({ addressId, ...fields }),
-    setDefault: (addressId: number, isDefault: 0 | 1) => void q.setDefault.run({ addressId, isDefault }),
-    remove: (addressId: number) => void q.remove.run({ addressId }),
+    /** The customer's one default address becomes this one, all others not: one statement. */
+    makeDefault: (clientId: number, addressId: number) => void q.makeDefault.run({ clientId, addressId }),
+    /** Removes an address; when it was the default, the oldest of the others takes its place. */
+    remove: db.transaction((clientId: number, addressId: number) => {
+      q.remove.run({ addressId })
+      const next = q.hasDefault.get({ clientId })!.n === 0 ? q.oldest.get({ clientId }) : undefined
+      if (next) q.makeDefault.run({ clientId, addressId: next.addressId })
+    }),
   }
 }

@@ -1,8 +1,10 @@
 // Service addresses: list (default first), one record, add, edit, delete and the default flag.
 //
-// Moving the default is the app's job (two editDefault calls: the old one to 1, the new one to
-// 0); editDefault changes only the record it is given. The one rule kept here is that a
-// customer's first address becomes the default, so an order can be placed right after it.
+// A customer has exactly one default address (isDefault 0) as soon as they have any: the first
+// one becomes it, making another the default takes it from the old one in the same statement,
+// and deleting the default passes it on to the oldest address left. The app moves the default
+// with two editDefault calls (the old one to 1, the new one to 0): the first asks to leave the
+// customer without a default and changes nothing, the second moves it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import { assertOwner } from '../../plugins/auth.ts'
@@ -108,14 +110,14 @@ const address: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const row = addresses.own(request.clientId, request.body.addressId)
-      addresses.setDefault(row.addressId, request.body.isDefault)
+      if (request.body.isDefault === 0) addresses.makeDefault(request.clientId, row.addressId)
       return ok()
     },
   )
 
   app.delete('/client/address/:id', { schema: { params: IdParam, response: { 200: PlainReply } } }, async (request) => {
     const row = addresses.own(request.clientId, request.params.id)
-    addresses.remove(row.addressId)
+    addresses.remove(request.clientId, row.addressId)
     return ok()
   })
 }

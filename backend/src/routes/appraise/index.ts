@@ -114,7 +114,7 @@ const appraise: FastifyPluginAsyncTypebox = async (app) => {
     ])
     const products = [...new Set((b.productIdList ?? []).map(Number))]
     if (products.some((p) => !own.has(p))) throw new ApiError('评价的服务不属于该订单')
-    const images = mediaText(b.appraiseImg ?? '')
+    const images = mediaText(b.appraiseImg ?? '', app.settings.publicUrl)
     if (images && images.split(',').length > MAX_IMAGES) throw new ApiError(`最多上传 ${MAX_IMAGES} 张图片`)
     const client = getClient(db, order.clientId)
     db.transaction(() => {

@@ -8,6 +8,7 @@ import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
 import { cartLinesRepository, mergedMedia, type CartLineRow } from '../../repositories/cartLines.ts'
 import { catalogueRepository } from '../../repositories/catalogue.ts'
+import { isOwnFileAddress } from '../../services/oss.ts'
 import { AddOnItem, CartGroup, JoinLine } from '../../schemas/cart.ts'
 import { MAX_QUANTITY, OkReply, OwnerRef, PlainReply } from '../../schemas/common.ts'
 
@@ -34,8 +35,15 @@ const cart: FastifyPluginAsyncTypebox = async (app) => {
   // Media the line holds stay, new addresses of a step up or an add-on are added after them; a
   // note the line holds stays (it is edited in the cart), an empty one takes the new note. Prices,
   // names and the trade are copied from the catalogue, whatever the request says.
+  // A line's media are shown on every page of the order: only the service's own file store.
+  const checkMedia = (v: string | undefined) => {
+    for (const u of (v ?? '').split(',').map((s) => s.trim()))
+      if (u && !isOwnFileAddress(u, app.settings.publicUrl)) throw new ApiError('图片或视频地址不正确')
+  }
+
   const join = lines.transaction((clientId: number, sent: Static<typeof JoinLine>[]) => {
     for (const line of sent) {
+      checkMedia(line.projectImg)
       const project = catalogue.projectById(line.projectId)
       if (!project || project.serviceId !== line.productId) throw new ApiError('服务项目不存在')
       if (project.serviceStatus !== 0) throw new ApiError(`${project.serviceName}已下架`)

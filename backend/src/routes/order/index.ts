@@ -411,7 +411,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       const o = ownOrder(db, request.clientId, request.body.orderId)
       const reason = request.body.reason?.trim() ?? ''
       if (o.orderStatus === '待验收') {
-        const media = mediaText(request.body.url ?? '')
+        const media = mediaText(request.body.url ?? '', app.settings.publicUrl)
         if (!media) throw new ApiError('请传图片/视频')
         db.transaction(() => {
           setOrderFields(db, o.orderId, { overruleReason: reason, overruleImg: media })
@@ -440,7 +440,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const o = ownOrder(db, request.clientId, request.body.orderId)
       const r = ownRework(o, request.body.repairId)
-      const sign = mediaText(request.body.sign)
+      const sign = mediaText(request.body.sign, app.settings.publicUrl)
       if (!sign || sign.includes(',')) throw new ApiError('请先签字')
       const record = {
         track: { status: '客户验收', content: '您已签字验收' },
@@ -480,7 +480,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
         if ([...remark].length > REWORK_TEXT) throw new ApiError(`返修问题描述不能超过 ${REWORK_TEXT} 个字`)
         return { id: Number(p.id), remark, projectImg: p.projectImg ?? '', kind }
       })
-      createRework(app, o, lines, appointmentTime)
+      createRework(app, o, lines, appointmentTime, app.settings.publicUrl)
       return ok({ msg: '返修申请已提交' })
     },
   )
@@ -494,7 +494,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       assertOrderMay('complain', o.orderStatus)
       if (openComplaint(db, o.orderId)) throw new ApiError('该订单的投诉正在处理中，请耐心等待')
       const content = request.body.complaintContent?.trim() ?? ''
-      const images = mediaText(request.body.complaintImg ?? '')
+      const images = mediaText(request.body.complaintImg ?? '', app.settings.publicUrl)
       if (!content && !images) throw new ApiError('请填写投诉内容或上传图片')
       insertComplaint(db, {
         orderId: o.orderId,

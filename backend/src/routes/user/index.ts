@@ -9,7 +9,8 @@ import { ok } from '../../plugins/envelope.ts'
 import { ApiError } from '../../plugins/errors.ts'
 import { getClient, removeClient, saveProfile, type ClientRow } from '../../repositories/clients.ts'
 import { Id, OkReply, PlainReply } from '../../schemas/common.ts'
-import { storeTypesRepository } from './repository.ts'
+import { isOwnFileAddress } from '../../services/oss.ts'
+import { inviterOf, storeTypesRepository } from './repository.ts'
 
 /** What the app reads: the row under the app's field names, without internal columns. */
 export function userRecord(row: ClientRow) {
@@ -70,22 +71,14 @@ const UserRecord = Type.Object({
 
 const IdParams = Type.Object({ id: Id() })
 
-// Store photos are addresses of the object store or another web address; anything else
-// (javascript:, data:) would end up in an <img> of every page that shows the store.
-function checkImages(value: string): string {
+// Store photos are addresses of the service's own file store: anything else (javascript:, data:,
+// another site) would end up in an <img> of every page that shows the store, and on the posters.
+function checkImages(value: string, publicUrl: string): string {
   const parts = value
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean)
-  for (const p of parts) {
-    let url: URL
-    try {
-      url = new URL(p)
-    } catch {
-      throw new ApiError('门头图地址不正确')
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ApiError('门头图地址不正确')
-  }
+  if (parts.some((p) => !isOwnFileAddress(p, publicUrl))) throw new ApiError('门头图地址不正确')
   return parts.join(',')
 }
 
@@ -98,6 +91,17 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     const row = getClient(db, clientId)
     if (!row) throw new ApiError('用户不存在')
     return row
+  }
+
+  // The inviter is credited with a share of every payment: the code is set once, must be
+  // someone's, and cannot be the customer's own.
+  function invitedBy(row: ClientRow, code: string): string {
+    if (code === row.beInvitedCode || code === '') return row.beInvitedCode
+    if (row.beInvitedCode) throw new ApiError('邀请码已填写，不能修改')
+    const inviter = inviterOf(db, code)
+    if (inviter === undefined) throw new ApiError('邀请码不存在')
+    if (inviter === row.id) throw new ApiError('不能填写自己的邀请码')
+    return code
   }
 
   /** Writes the given fields of the record; a field left out (undefined) keeps its value. */
@@ -114,9 +118,10 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
         next.storeType = type.typeName
       }
     }
-    const texts = ['storeName', 'region', 'detailAddress', 'beInvitedCode', 'contacts', 'contactPhone'] as const
+    const texts = ['storeName', 'region', 'detailAddress', 'contacts', 'contactPhone'] as const
     for (const k of texts) if (body[k] !== undefined) next[k] = (body[k] ?? '').trim()
-    if (body.storeImg !== undefined) next.storeImg = checkImages(body.storeImg ?? '')
+    if (body.beInvitedCode !== undefined) next.beInvitedCode = invitedBy(row, (body.beInvitedCode ?? '').trim())
+    if (body.storeImg !== undefined) next.storeImg = checkImages(body.storeImg ?? '', app.settings.publicUrl)
     if (next.contactPhone && !/^[0-9+\- ]{3,20}$/.test(next.contactPhone)) throw new ApiError('电话格式不正确')
     return saveProfile(db, row.id, next)
   }

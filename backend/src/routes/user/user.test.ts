@@ -33,7 +33,7 @@ describe('the customer record', () => {
       storeName: ' 老王火锅 ',
       region: '四川省/成都市/武侯区',
       detailAddress: '人民南路 1 号',
-      storeImg: 'http://127.0.0.1/files/a.png',
+      storeImg: 'http://127.0.0.1/files/0123456789abcdef0123456789abcdef.png',
       phoneNumber: '13000000000',
     })
     expect(saved.code).toBe(200)
