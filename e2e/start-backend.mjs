@@ -47,6 +47,11 @@ export async function startBackend(env = {}) {
       // A helper building elsewhere (FORNOVA_E2E_DIST) keeps its build out of another run's way.
       FORNOVA_APP_DIST: process.env.FORNOVA_E2E_DIST || join(repo, 'app/dist'),
       LOG_LEVEL: 'warn',
+      // Every test signs in from 127.0.0.1: the per-address limits of a real service would stop
+      // the run (the limits themselves are backend tests).
+      FORNOVA_RATE_CODES: '100000',
+      FORNOVA_RATE_SIGNINS: '100000',
+      FORNOVA_RATE_UPLOADS: '100000',
       ...env,
     },
   })
