@@ -116,6 +116,13 @@ describe('technician console', () => {
     )
     const orders = (await app.inject({ url: `/dev/orders?clientId=${me.clientId}` })).json().data
     expect(orders).toHaveLength(1)
+
+    // an order set up past taking has its technician, as the pages and the rating expect
+    const workerOf = async (status: string) =>
+      (await dev('/dev/orders', { clientId: me.clientId, status })).data.orders[0].workerId
+    for (const status of ['待服务', '服务中【待客户审核】', '待评价', '已完成', '售后中'])
+      expect(await workerOf(status), status).toEqual(expect.any(Number))
+    for (const status of ['待接单', '上级驳回,待处理']) expect(await workerOf(status), status).toBeNull()
   })
 
   it('should turn a new order down and let a technician give one up, each with its own next steps', async () => {

@@ -546,10 +546,13 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
   )
 }
 
+// Statuses an order has before (or without) a technician taking it; every other one has one.
+const UNTAKEN: ReadonlySet<string> = new Set(['待接单', '上级驳回,待处理', '师傅取消', '客户取消'])
+
 /** Any status, for test set-up; written to the track like every other step. */
 function setStatus(app: FastifyInstance, o: OrderRow, status: string, note?: string): void {
   if (!isOrderStatus(status)) throw new ApiError(`未知的订单状态：${status}`)
-  if (status === '待上门' && !o.workerId) {
+  if (!UNTAKEN.has(status) && !o.workerId) {
     const w = workerFor(app, o.workerType)
     assignWorker(app.db, o.orderId, w.workerId)
   }
