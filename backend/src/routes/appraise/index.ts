@@ -1,7 +1,7 @@
 // Ratings. Approved reviews (appraiseStatus 1) are public: a guest reads them on a service's
 // detail page and on a technician's profile. Reviews in any other state are listed only to
 // their own author. A customer rates a paid order once ("待评价" → "已完成"); the rating waits
-// for the back office's approval (the console's "appraise-review") before others see it.
+// for the back office's approval (the console's "rating-review") before others see it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import { getClient } from '../../repositories/clients.ts'
