@@ -54,8 +54,18 @@ export interface BuildOptions {
   settings?: Partial<BackendSettings>
 }
 
+/** A route as registered: what the trust tests walk (every route, as a guest, another customer, a fuzzer). */
+export interface RouteEntry {
+  method: string
+  url: string
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown }
+  public: boolean
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Every route of the server, in the order registered. */
+    routeList: readonly RouteEntry[]
     settings: BackendSettings
     mode: Mode
     uploadsDir: string
@@ -107,6 +117,18 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     frameworkErrors: (err, request, reply) => void routerRefusal(err, request, reply as FastifyReply),
     ajv: ajvOptions,
   }).withTypeProvider<TypeBoxTypeProvider>()
+  const routeList: RouteEntry[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat())
+      if (method !== 'HEAD')
+        routeList.push({
+          method,
+          url: r.url,
+          schema: r.schema as RouteEntry['schema'],
+          public: Boolean((r.config as { public?: boolean } | undefined)?.public),
+        })
+  })
   app.decorate('settings', settings)
   app.decorate('mode', mode)
   app.decorate('uploadsDir', uploadsDir)
