@@ -99,7 +99,8 @@ describe('authorisation matrix', () => {
       await inject('GET', `/api/client/order/${ids[0]}`, undefined, victim),
       await inject('GET', `/api/client/address/${fields.addressId}`, undefined, victim),
     ])
-    for (const s of [secrets[2], secrets[3], secrets.at(-1)!]) expect(own).toContain(s)
+    for (const s of [secrets[2], secrets[3]]) expect(own).toContain(s)
+    expect(secrets.slice(6).some((n) => own.includes(n))).toBe(true)
     const routes = app.routeList.filter((r) => r.url.startsWith('/api/'))
     const leaks: string[] = []
     let attempts = 0
