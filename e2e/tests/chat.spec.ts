@@ -67,6 +67,14 @@ test.describe('messages', () => {
     }
     expect(list.data[0]).toMatchObject({ unreadCount: 0, lastMessage: { type: 'image' } })
 
+    // A video plays over the page; a tap on the picture closes it and leaves the list where it was.
+    await consoleSay(api, signedIn.clientId, { type: 'video', url: '/uploads/clip.mp4' })
+    await page.getByRole('button', { name: '播放视频' }).tap()
+    await expect(page.locator('.fv-chat__player video')).toHaveAttribute('src', '/uploads/clip.mp4')
+    await page.locator('.fv-chat__player video').tap()
+    await expect(page.locator('.fv-chat__player')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '播放视频' })).toBeInViewport()
+
     await page.locator('.fv-chat .van-nav-bar__left').click()
     await expect(page.locator('.fv-messages__title')).toHaveText('信息')
   })
@@ -98,7 +106,8 @@ test.describe('messages', () => {
     await expect(page.locator('.fv-notices')).toBeVisible()
 
     await card.getByText('查看详情').click()
-    await expect(page.getByText(orderNumber).first()).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`orderDetail\\?id=${orderId}$`))
+    await expect(page.getByText('订单详情', { exact: true })).toBeVisible()
     await expect.poll(unread).toBe(before - 1)
     await page.goBack()
     await expect(page.locator('.fv-notice').first().locator('.fv-notice__dot')).toHaveCount(0)

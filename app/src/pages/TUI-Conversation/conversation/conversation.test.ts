@@ -95,13 +95,16 @@ describe('messages tab', () => {
   })
 
   it("shows the not-signed-in state after logout though the kit's old list is still there", async () => {
-    counts(0, 0)
+    counts(4, 3)
     kit.conversations = [peer]
     const { w, show } = await mountTab()
     expect(w.findAll('.fv-conv')).toHaveLength(1)
+    expect(w.find('.fv-messages__title').text()).toBe('信息(7)')
     useAppStore().Logout()
     await show()
     expect(w.text()).toContain('您还未登录')
+    // The last account's unread count does not stay in the title of the signed-out tab.
+    expect(w.find('.fv-messages__title').text()).toBe('信息')
     expect(w.findAll('.fv-conv')).toHaveLength(0)
     expect(await kit.getConversationList()).toHaveLength(1)
     // The chat sign-out that goes with the logout: the next account starts from an empty list.

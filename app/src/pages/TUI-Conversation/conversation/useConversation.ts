@@ -43,7 +43,12 @@ export function useConversation() {
   }
 
   function onShow(): Promise<unknown> {
-    if (!isLogin.value) return Promise.resolve()
+    if (!isLogin.value) {
+      // Signed out: the last account's counts go with it, as its tab badge did.
+      num.value = 0
+      noticeCount.value = 0
+      return Promise.resolve()
+    }
     return Promise.all([queryState(), recountBadge().then(apply)])
   }
 
