@@ -1,8 +1,10 @@
 // What browser tests share: the backend's request context, a signed-in phone, push and the
 // page-stack log. Import `test` and `expect` from here, not from @playwright/test.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { watchScreens } from './axe'
 
 export { expect }
+export { expectAccessible } from './axe'
 
 export function backendURL(): string {
   const url = process.env.FORNOVA_E2E_URL
@@ -89,7 +91,16 @@ export async function signInPage(
   return { ...customer, page, headers: { authorization: `Bearer ${customer.token}` } }
 }
 
-export const test = base.extend<{ api: APIRequestContext; signedIn: SignedIn }>({
+export const test = base.extend<{ api: APIRequestContext; signedIn: SignedIn; axe: void }>({
+  // Every screen a journey shows is checked by axe-core; the test fails on a critical or serious finding.
+  axe: [
+    async ({ context }, use, testInfo) => {
+      const screens = watchScreens(context)
+      await use()
+      await screens.finish(testInfo)
+    },
+    { auto: true },
+  ],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => use(backendURL()),
   api: async ({ playwright }, use) => {

@@ -1,0 +1,131 @@
+import { readFileSync } from 'node:fs'
+import { test, expect, openApp, sendPush, type SignedIn } from '../fixtures'
+import { scanScreen, type AxeFinding } from '../axe'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+// A first-time store owner's walk: every screen of the page table read by axe-core, and the
+// rough edges such a walk hits (location refused, a push banner tapped, a badge left by the
+// last account).
+
+const activePage = (page: Page) => page.locator('section.fv-page[aria-hidden="false"]')
+const tab = (page: Page, label: string) => page.locator('.fv-tabbar .van-tabbar-item', { hasText: label })
+
+/** The routes of the page table, read from its source so that a new page is swept as soon as it is listed. */
+function routes(): string[] {
+  const table = readFileSync(new URL('../../app/src/pages.ts', import.meta.url), 'utf8')
+  return [...table.matchAll(/^\s*t\('([^']+)'/gm)].map((m) => m[1])
+}
+
+async function newOrder(api: APIRequestContext, clientId: number): Promise<{ orderId: number }> {
+  const res = await api.post('/dev/orders', { data: { clientId } })
+  const body = (await res.json()) as { code: number; data: { orders: { orderId: number }[] } }
+  expect(body.code).toBe(200)
+  return body.data.orders[0]
+}
+
+type Nav = { relaunch: (r: string, p?: Record<string, string>) => Promise<unknown> }
+
+test('every screen of the page table opens without a critical or serious accessibility finding', async ({
+  page,
+  api,
+  signedIn,
+}) => {
+  test.setTimeout(240_000)
+  const order = await newOrder(api, signedIn.clientId)
+  // Pages that show one record get a real one of this customer; the rest open as a user reaches them.
+  const params: Record<string, Record<string, string>> = {
+    'subpkg/car/orderDetail/orderDetail': { id: String(order.orderId) },
+  }
+  await openApp(page, 'pages/home/index')
+  await expect(tab(page, '首页')).toBeVisible()
+  const failing: AxeFinding[] = []
+  const swept: string[] = []
+  for (const route of routes()) {
+    // Start pages move on by themselves (countdown, guide); they are scanned by the start-up journeys.
+    if (['pages/init/init', 'pages/welcome/welcome'].includes(route)) continue
+    const failure = await page.evaluate(
+      ([r, p]) => (window as unknown as { __fornovaNav: Nav }).__fornovaNav.relaunch(r, p),
+      [route, params[route] ?? {}] as const,
+    )
+    if (failure) continue // listed but not built yet
+    await expect(page.locator(`section.fv-page[data-route="${route}"]`)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    swept.push(route)
+    failing.push(...(await scanScreen(page)).filter((f) => f.impact === 'critical' || f.impact === 'serious'))
+  }
+  expect(swept.length).toBeGreaterThan(50)
+  expect(failing.map((f) => `${f.screen} ${f.impact} ${f.rule}: ${f.targets.join(' | ')}`)).toEqual([])
+})
+
+test('with the location refused the city chooser ends on a retry, and the retry finds the city once allowed', async ({
+  page,
+  context,
+  signedIn,
+}) => {
+  expect(signedIn.token).not.toBe('')
+  await openApp(page, 'subpkg/home/choseCity/choseCity')
+  const chooser = activePage(page)
+  await chooser.getByRole('button', { name: '重新定位' }).click()
+  const retry = chooser.getByRole('button', { name: '定位失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(chooser.getByText('重新定位中')).toHaveCount(0)
+
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.5728, longitude: 104.0668 })
+  await retry.click()
+  await expect(chooser.locator('.city__current')).toHaveText('成都市')
+})
+
+async function pushBanner(page: Page, api: APIRequestContext, payload: unknown): Promise<void> {
+  const cid = await page.evaluate(() => JSON.parse(localStorage.getItem('push_cid') ?? '""') as string)
+  expect(cid).not.toBe('')
+  await expect
+    .poll(
+      async () => (await sendPush(api, { cid, title: '工单助手', content: '您的订单师傅已接单', payload })).received,
+    )
+    .toBeGreaterThan(0)
+}
+
+test('a tap on a push banner opens the order it is about, or the messages tab for a notice without one', async ({
+  page,
+  api,
+  signedIn,
+}) => {
+  const order = await newOrder(api, signedIn.clientId)
+  await openApp(page, 'pages/center/index')
+  await expect(tab(page, '我的')).toBeVisible()
+
+  await pushBanner(page, api, { orderId: order.orderId })
+  await page.locator('.van-notify').click()
+  await expect(page).toHaveURL(new RegExp(`#/subpkg/car/orderDetail/orderDetail\\?id=${order.orderId}$`))
+  await expect(activePage(page).getByTestId('status-head')).toBeVisible()
+
+  await pushBanner(page, api, {})
+  await page.locator('.van-notify').click()
+  await expect(page).toHaveURL(/#\/pages\/TUI-Conversation\/conversation\/conversation$/)
+})
+
+test("after logout the orders tab shows no badge of the last account's orders", async ({ page, api, signedIn }) => {
+  await newOrder(api, signedIn.clientId)
+  await openApp(page, 'pages/home/index')
+  const ordersBadge = tab(page, '订单').locator('.van-badge')
+  await expect(ordersBadge).toHaveText('1')
+
+  await tab(page, '我的').click()
+  await activePage(page).getByText('设置').click()
+  await activePage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  await expect(tab(page, '首页')).toBeVisible()
+  await expect(ordersBadge).toHaveCount(0)
+})
+
+test('the stepper of a service is named for a screen reader and the page may be zoomed', async ({ page, signedIn }) => {
+  expect((signedIn as SignedIn).token).not.toBe('')
+  await openApp(page, 'pages/home/index')
+  await activePage(page).locator('.good-card').first().click()
+  const detail = activePage(page)
+  await expect(detail.getByRole('button', { name: '增加' }).first()).toBeVisible()
+  await expect(detail.getByRole('spinbutton', { name: '数量' }).first()).toBeVisible()
+  await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable=no|maximum-scale/)
+})
