@@ -206,7 +206,7 @@ export default defineConfig({
             },
             {
               name: 'home',
-              test: /[\\/]src[\\/](pages[\\/]home|components[\\/](goodCard|glyph)|composables|platform[\\/](map|location)\.ts|platform[\\/]chat[\\/]index|utils[\\/](priceMask|unread|history|reuse))|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]|plugin-vue:export-helper|vite[\\/]preload-helper/,
+              test: /[\\/]src[\\/](pages[\\/]home|components[\\/](goodCard|glyph)|composables|platform[\\/]chat[\\/]index|utils[\\/](priceMask|unread|history|reuse))|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]|plugin-vue:export-helper|vite[\\/]preload-helper/,
               priority: 15,
               includeDependenciesRecursively: false,
             },

@@ -1,5 +1,4 @@
 import { ref, type Ref } from 'vue'
-import { locateCity } from '@/platform/map'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { StorageKeys } from '@/store/expiring-store'
 
@@ -15,6 +14,8 @@ export function storedCity(): string {
 /** Locates the device and, on success, shows and stores its city. A failure changes nothing. */
 export async function locateInto(city: Ref<string>): Promise<void> {
   try {
+    // Locating waits for a tap or a pull, so the location and map modules stay off the first load.
+    const { locateCity } = await import('@/platform/map')
     const name = await locateCity({ highAccuracy: true, highAccuracyExpireTime: 1234 })
     city.value = name
     setStorageSync(StorageKeys.city, name)
