@@ -226,6 +226,26 @@ describe('conversations and messages', () => {
     expect(f.data).toMatchObject({ payload: { fileName: '<img src=x onerror=alert(1)>.pdf' } })
   })
 
+  it("withdraws only the caller's own message, leaving a tip on both sides", async () => {
+    const p = await signedInPeer()
+    const theirs = (await consoleSend({ type: 'text', text: '报价 ¥180' })).json() as { data: { ID: string } }
+    const mine = (await p.ask('sendMessage', { conversationID: 'C2Ckefu', type: 'text', payload: { text: '发错了' } }))
+      .data as { ID: string }
+    const withdraw = (to: string, key: string, headers = owner.headers) =>
+      get(`/api/tim/adminMsgWithDraw?To_Account=${to}&MsgKey=${key}`, headers)
+    expect((await withdraw('kefu', theirs.data.ID)).code).toBe(500)
+    expect((await withdraw('kefu', mine.ID, stranger.headers)).code).toBe(500)
+    expect((await withdraw('kefu', mine.ID)).code).toBe(200)
+    const page = (await p.ask('getMessageList', { conversationID: 'C2Ckefu' })).data as {
+      messages: Array<{ ID: string; type: string; payload: { text: string } }>
+    }
+    expect(page.messages.map((m) => [m.type, m.payload.text])).toEqual([
+      ['text', '报价 ¥180'],
+      ['tip', '消息已撤回'],
+    ])
+    expect((await withdraw('kefu', 'abc')).code).not.toBe(200)
+  })
+
   it('lets the console speak as a technician and as the system notices', async () => {
     await app.inject({ method: 'POST', url: '/dev/orders', payload: { clientId: owner.clientId } })
     const orders = (await app.inject({ method: 'GET', url: `/dev/orders?clientId=${owner.clientId}` })).json() as {

@@ -19,6 +19,11 @@ const PeerQuery = Type.Object({
   To_Account: Type.String({ minLength: 1, maxLength: 32 }),
 })
 
+const WithdrawQuery = Type.Object({
+  To_Account: Type.String({ minLength: 1, maxLength: 32 }),
+  MsgKey: Type.String({ pattern: '^[0-9]{1,15}$' }),
+})
+
 const SendQuery = Type.Object({
   To_Account: Type.String({ minLength: 1, maxLength: 32 }),
   text: Type.String({ minLength: 1, maxLength: 12_000 }),
@@ -89,6 +94,15 @@ const tim: FastifyPluginAsyncTypebox = async (app) => {
     // eslint-disable-next-line no-control-regex -- control characters and path separators are what is removed
     const fileName = (part.filename || '').replace(/[\u0000-\u001f\\/]/g, '').slice(0, 255) || name
     return ok({ url: `/chat/files/${name}`, fileName, size: part.file.bytesRead }, '上传成功')
+  })
+
+  // Withdraws one of the caller's own messages (MsgKey = the message's ID) to another identity.
+  app.get('/tim/adminMsgWithDraw', { schema: { querystring: WithdrawQuery } }, async (request) => {
+    const peer = request.query.To_Account
+    if (!isIdentity(peer)) throw new ApiError('用户不存在')
+    if (!app.chat.withdraw(identity(request.clientId), peer, Number(request.query.MsgKey)))
+      throw new ApiError('消息不存在')
+    return ok()
   })
 
   app.get('/tim/adminSetMsgRead', { schema: { querystring: PeerQuery } }, async (request) => {

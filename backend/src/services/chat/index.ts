@@ -110,6 +110,14 @@ export class ChatService {
     return this.store.message(from === SYSTEM_ID ? to : from, seq)!
   }
 
+  /** Withdraws the sender's own message; both sides' lists follow. */
+  withdraw(from: string, to: string, seq: number): boolean {
+    if (!this.store.withdraw(from, to, seq)) return false
+    this.changed(from)
+    if (to !== from) this.changed(to)
+    return true
+  }
+
   markRead(userId: string, conversationId: string): void {
     if (this.store.markRead(userId, conversationId)) this.changed(userId)
   }

@@ -74,6 +74,8 @@ export const conversationIdOf = (peer: string) => (peer === SYSTEM_ID ? SYSTEM_I
 
 const MAX_TEXT = 12_000
 
+export const WITHDRAWN_TEXT = '消息已撤回'
+
 const isAddress = (v: unknown): v is string =>
   typeof v === 'string' && v.length <= 2048 && (/^https?:\/\//i.test(v) || /^\/(?!\/)/.test(v))
 
@@ -325,6 +327,21 @@ export class ChatStore {
         .map((r) => this.toMessage(owner, r, profiles)),
       isCompleted,
     }
+  }
+
+  /**
+   * Withdraws a message the owner sent in the conversation with `peer`: both sides then see a
+   * tip in its place. False when there is no such message of the owner's.
+   */
+  withdraw(owner: string, peer: string, seq: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE chat_message SET type = 'tip', payload = @payload
+           WHERE seq = @seq AND fromId = @owner AND pairKey = @key AND type <> 'tip'`,
+        )
+        .run({ seq, owner, key: pairKey(owner, peer), payload: JSON.stringify({ text: WITHDRAWN_TEXT }) }).changes > 0
+    )
   }
 
   unreadTotal(owner: string): number {
