@@ -129,3 +129,32 @@ test('the stepper of a service is named for a screen reader and the page may be 
   await expect(detail.getByRole('spinbutton', { name: '数量' }).first()).toBeVisible()
   await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable=no|maximum-scale/)
 })
+
+test('the floating cart button never covers an order button or the symptom tabs while the home list scrolls', async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.token).not.toBe('')
+  await openApp(page, 'pages/home/index')
+  const home = activePage(page)
+  await expect(home.locator('.good-card__order').first()).toBeVisible()
+  const covered = () =>
+    home.evaluate((root) => {
+      const fab = root.querySelector('.home__cart')!.getBoundingClientRect()
+      return [...root.querySelectorAll('.good-card__order, .symptoms .van-tabs__wrap')]
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(
+          ({ r }) =>
+            r.height > 0 && r.left < fab.right && r.right > fab.left && r.top < fab.bottom && r.bottom > fab.top,
+        )
+        .map(({ el }) => el.textContent?.trim().slice(0, 12))
+    })
+  const scroller = home.locator('.fv-page__body')
+  const seen: string[][] = []
+  for (let y = 0; y <= 2400; y += 60) {
+    await scroller.evaluate((el, top) => el.scrollTo({ top }), y)
+    await page.waitForTimeout(220)
+    seen.push(await covered())
+  }
+  expect(seen.flat()).toEqual([])
+})
