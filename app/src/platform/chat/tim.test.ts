@@ -1,7 +1,7 @@
 // The hosted-service adapter against a stand-in of the SDK object: what it asks the SDK and
 // how the SDK's records and events come out as the app's own.
 import { describe, expect, it, vi } from 'vitest'
-import { SDK_EVENT, TimChat, type SdkMessage, type TimSdk } from './tim'
+import { prepareSdk, SDK_EVENT, TimChat, type SdkMessage, type TimSdk } from './tim'
 
 function standIn() {
   const handlers = new Map<string, (e: { data: unknown }) => void>()
@@ -52,6 +52,14 @@ const msg = (type: string, payload: Record<string, unknown>): SdkMessage => ({
 })
 
 describe('hosted chat adapter', () => {
+  it('registers the upload plugin that pictures, videos and files need, and keeps the SDK to its release log level', () => {
+    const setup = { setLogLevel: vi.fn(), registerPlugin: vi.fn() }
+    const plugin = { upload: () => undefined }
+    prepareSdk(setup, plugin)
+    expect(setup.registerPlugin).toHaveBeenCalledWith({ 'tim-upload-plugin': plugin })
+    expect(setup.setLogLevel).toHaveBeenCalledWith(1)
+  })
+
   it('maps every message kind, and kinds it does not draw to "unknown"', async () => {
     const { sdk } = standIn()
     sdk.getMessageList.mockResolvedValue({

@@ -328,9 +328,26 @@ export class TimChat implements ChatKit {
   }
 }
 
+/** The SDK's set-up calls, made once before the kit uses it. */
+export interface TimSdkSetup {
+  setLogLevel(level: number): void
+  registerPlugin(plugins: Record<string, unknown>): void
+}
+
+export function prepareSdk(sdk: TimSdkSetup, uploadPlugin: unknown): void {
+  // Release level: the SDK's default level writes its calls, the sign-in among them, to the console.
+  sdk.setLogLevel(1)
+  // Without its upload plugin the SDK cannot send a picture, a video or a file.
+  sdk.registerPlugin({ 'tim-upload-plugin': uploadPlugin })
+}
+
 /** Creates the SDK (here and nowhere else) and the kit over it. */
 export async function createTimChat(opts: { appId: number }): Promise<ChatKit> {
-  const { default: TencentCloudChat } = await import('@tencentcloud/chat')
-  const sdk = TencentCloudChat.create({ SDKAppID: opts.appId }) as unknown as TimSdk
-  return new TimChat(sdk)
+  const [{ default: TencentCloudChat }, { default: TIMUploadPlugin }] = await Promise.all([
+    import('@tencentcloud/chat'),
+    import('tim-upload-plugin'),
+  ])
+  const sdk = TencentCloudChat.create({ SDKAppID: opts.appId })
+  prepareSdk(sdk as unknown as TimSdkSetup, TIMUploadPlugin)
+  return new TimChat(sdk as unknown as TimSdk)
 }
