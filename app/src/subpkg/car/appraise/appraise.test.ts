@@ -70,6 +70,38 @@ describe('rating', () => {
   })
 })
 
+describe('a page that leaves after its request', () => {
+  // The answer comes quickly; the page leaves a moment later. A tap in that moment must not
+  // send the rating, the complaint or the rework request a second time.
+  it.each([
+    [
+      '发布',
+      () => api.appraise,
+      async () => {
+        const a = useAppraise()
+        a.start({ info: order() })
+        return () => a.publish()
+      },
+    ],
+    [
+      '确认投诉',
+      () => api.orderComplaint,
+      async () => {
+        const c = useComplaint()
+        c.start({ item: order() })
+        return () => c.send()
+      },
+    ],
+  ])('sends "%s" once when tapped again after the answer', async (_label, sent, make) => {
+    vi.useFakeTimers()
+    const tap = await make()
+    await tap()
+    await tap()
+    expect(sent()).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+})
+
 describe('complaint', () => {
   it('sends the text and pictures once and confirms with a dialog that goes back two pages', async () => {
     const c = useComplaint()

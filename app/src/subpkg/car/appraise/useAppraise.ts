@@ -38,7 +38,11 @@ export function useAppraise() {
       ...(content.value ? { appraiseContent: content.value } : {}),
       ...(images.value !== undefined ? { appraiseImg: images.value } : {}),
     }
-    const reply = await once.run(() => appraise(body).catch(() => null))
+    const reply = await once.run(async () => {
+      const r = await appraise(body).catch(() => null)
+      if (r) once.close()
+      return r
+    })
     if (!reply) return
     toast('评论成功', { duration: 800 })
     setTimeout(() => void back(2), 800)

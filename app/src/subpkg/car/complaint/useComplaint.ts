@@ -32,7 +32,11 @@ export function useComplaint() {
       complaintContent: content.value,
       ...(images.value !== undefined ? { complaintImg: images.value } : {}),
     }
-    const reply = await once.run(() => orderComplaint(body).catch(() => null))
+    const reply = await once.run(async () => {
+      const r = await orderComplaint(body).catch(() => null)
+      if (r) once.close()
+      return r
+    })
     if (reply) done.value = true
   }
 

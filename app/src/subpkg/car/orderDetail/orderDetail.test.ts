@@ -159,6 +159,22 @@ describe('order detail', () => {
     expect(ui.toast).toHaveBeenCalledWith('确认成功', { duration: 500 })
   })
 
+  it('takes no second confirmation while the reload after the first is still on its way', async () => {
+    api.confirmScenario.mockResolvedValue({ code: 200 })
+    const w = await open(order({ orderStatus: '服务中【待客户审核】' }))
+    let reloaded: (v: unknown) => void = () => {}
+    api.getOrderInfo.mockReturnValue(new Promise((r) => (reloaded = r)))
+    const confirm = w.findAll('[data-testid="actions"] button')[2]
+    await confirm.trigger('click')
+    await flushPromises()
+    await confirm.trigger('click')
+    await flushPromises()
+    expect(api.confirmScenario).toHaveBeenCalledTimes(1)
+    reloaded({ code: 200, data: order({ orderStatus: '服务中【审核通过】' }) })
+    await flushPromises()
+    expect(buttons(w)).toEqual([])
+  })
+
   it('hides the changed plan under review and drops the "原维修方案" heading; shows it rounded once it waits', async () => {
     api.getNewMaterial.mockResolvedValue({
       code: 200,

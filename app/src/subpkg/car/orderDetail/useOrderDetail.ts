@@ -241,15 +241,17 @@ export function useOrderDetail() {
   async function confirmPlan(): Promise<void> {
     const o = order.value
     if (!o) return
-    const done = await once.run(() =>
-      confirmScenario(o).then(
-        () => true,
-        () => false,
-      ),
-    )
-    if (!done) return
-    toast('确认成功', { duration: 500 })
-    void load()
+    // The button stays busy until the reload has shown the plan's new status: a second tap in
+    // between would confirm a plan that is no longer waiting.
+    await once.run(async () => {
+      try {
+        await confirmScenario(o)
+      } catch {
+        return
+      }
+      toast('确认成功', { duration: 500 })
+      await load()
+    })
   }
 
   /** Rejects the changed plan; an empty reason is sent unchanged. */

@@ -89,4 +89,16 @@ describe('rework request', () => {
     await Promise.all([p.send(), p.send()])
     expect(api.repairOrder).toHaveBeenCalledTimes(1)
   })
+
+  it('sends nothing more when tapped again between the answer and the switch to the orders tab', async () => {
+    vi.useFakeTimers()
+    const p = page()
+    p.closePicker(slot('2024-05-06 15:00'))
+    await p.send()
+    await p.send()
+    expect(api.repairOrder).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1000)
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/order/order')
+    vi.useRealTimers()
+  })
 })

@@ -79,9 +79,13 @@ export function useRepairOrderInfo() {
       repairRemark: e.description,
       repairImg: e.media.join(','),
     }))
-    const reply = await once.run(() =>
-      repairOrder({ orderId: p.orderId, appointmentTime: `${time.value}:00`, projectBoList }).catch(() => null),
-    )
+    const reply = await once.run(async () => {
+      const r = await repairOrder({ orderId: p.orderId, appointmentTime: `${time.value}:00`, projectBoList }).catch(
+        () => null,
+      )
+      if (r) once.close()
+      return r
+    })
     if (!reply) return
     toast(text(reply.data?.msg) || '提交成功', { duration: 1000 })
     setTimeout(() => void switchTab('pages/order/order'), 1000)
