@@ -115,6 +115,20 @@ describe('chat page', () => {
     w.unmount()
   })
 
+  it('sends on Enter, but not on the Enter that ends an input method composition', async () => {
+    kit.conversations = [conv({ conversationID: 'C2Cw1', type: 'C2C' })]
+    const { w } = await open('C2Cw1')
+    const field = w.find('.fv-input textarea')
+    await field.setValue('ni hao')
+    await field.trigger('keydown', { key: 'Enter', isComposing: true })
+    await field.trigger('keydown', { key: 'Enter', keyCode: 229 })
+    expect(w.findAll('.fv-msg--own')).toHaveLength(0)
+    await field.setValue('你好')
+    await field.trigger('keydown', { key: 'Enter' })
+    expect(w.findAll('.fv-msg--own')).toHaveLength(1)
+    w.unmount()
+  })
+
   it('appends messages that arrive for this conversation only, and opens the video player from a video card', async () => {
     kit.conversations = [conv({ conversationID: 'C2Cw1', type: 'C2C' })]
     const { w } = await open('C2Cw1')
