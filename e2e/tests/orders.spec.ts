@@ -345,4 +345,23 @@ test('the order list page counts its tabs, filters by tab and search, and a pull
   await expect(active(page).getByPlaceholder('搜索项目名称')).toHaveValue('')
   await expect(cards).toHaveCount(2)
   await expect(cards.filter({ hasText: waiting.orderNumber })).toContainText('待接单')
+
+  // A picked begin date is sent with the list and can be cleared again from its field.
+  await active(page).getByRole('button', { name: '筛选' }).click()
+  const sheet = page.getByRole('dialog', { name: '筛选' })
+  await sheet.getByRole('textbox', { name: '开始日期' }).click()
+  const picker = page.getByRole('dialog', { name: '选择日期' })
+  await picker.getByRole('button', { name: '确认' }).click()
+  const today = new Date()
+  const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join('-')
+  await expect(sheet.getByRole('textbox', { name: '开始日期' })).toHaveValue(day)
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => asked.at(-1)?.searchParams.get('beginTime')).toBe(`${day} 00:00:00`)
+  await active(page).getByRole('button', { name: '筛选' }).click()
+  await sheet.getByRole('button', { name: '清除开始日期' }).click()
+  await expect(sheet.getByRole('textbox', { name: '开始日期' })).toHaveValue('')
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => asked.at(-1)?.searchParams.get('beginTime')).toBe('')
 })

@@ -71,6 +71,14 @@ describe('fee block', () => {
       '品牌折扣：(9.5折)-¥10.2',
       '合计¥90.1',
     ])
+    expect(labels(order({ favorableDiscount: 9.5 }), 'rework')).toEqual([
+      '起步价¥120',
+      '服务费¥80',
+      '小计：¥100.40',
+      '品牌折扣：(9.5折)-¥10.2',
+      '价格优惠：-¥0.1',
+      '实付金额¥90.1',
+    ])
   })
 
   it('shows the urgent and material fees only when they are not 0, prices sent as text included', () => {

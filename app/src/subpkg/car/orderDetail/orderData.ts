@@ -43,7 +43,8 @@ const yuanText = (v: Yuan): string => `¥${text(v === null || v === undefined ||
  * report add the discount rate to "品牌折扣：".
  */
 export function feeBlock(o: OrderRecord, below: boolean, where: 'detail' | 'report' | 'rework'): FeeBlock {
-  const total = where === 'detail' ? '实付金额' : '合计'
+  // The rework view's block is the detail's with the discount rate; only the report says 合计.
+  const total = where === 'report' ? '合计' : '实付金额'
   if (Number(o.priceFlag ?? 0) !== 0 && where !== 'rework')
     return {
       below: null,
