@@ -105,13 +105,16 @@ export function useHome() {
     ])
   }
 
+  // The symptom answers as last masked: a return to the tab with nothing new masks nothing.
+  let masked: unknown
   function maskLoaded(): void {
-    if (isShowMoney.value) return
+    if (isShowMoney.value || symptoms.items.value === masked) return
     // Lists already masked keep their objects, so that a return to the tab redraws no card.
     symptoms.items.value = reuse(
       symptoms.items.value,
       symptoms.items.value.map((page) => page.map((t) => ({ ...t, list: maskServices(t.list, false) }))),
     )
+    masked = symptoms.items.value
   }
 
   // The messages badge follows every recount request (the chat kit's ready report among them).

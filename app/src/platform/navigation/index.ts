@@ -87,6 +87,24 @@ function hide(page: PageInstance | undefined): void {
 function unload(s: PageStack, page: PageInstance): void {
   callHook(page, 'onUnload')
   if (page.def.tab !== undefined) s.state.tabs.delete(page.route)
+  retire(s, page)
+}
+
+// A closed page has had its onUnload, but taking its component down (a city list of three hundred
+// rows, a long order) in the frame of the tap would hold back the page beneath; it stays mounted,
+// covered, until the next frame has been painted.
+let retiring: ReturnType<typeof setTimeout> | undefined
+function retire(s: PageStack, page: PageInstance): void {
+  s.state.leaving = [...s.state.leaving, page]
+  if (retiring !== undefined) return
+  const afterPaint = (fn: () => void) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(fn)) : setTimeout(fn)
+  retiring = setTimeout(() =>
+    afterPaint(() => {
+      retiring = undefined
+      s.state.leaving = []
+    }),
+  )
 }
 
 async function open(page: PageInstance): Promise<void> {

@@ -98,6 +98,11 @@ export interface PageStack {
     stack: PageInstance[]
     /** tab pages visited since the last relaunch, alive while covered or switched away */
     tabs: Map<string, PageInstance>
+    /**
+     * Pages already unloaded whose components are taken down after the next frame, so that the
+     * tap that closed them paints the page beneath first (see retire in index.ts).
+     */
+    leaving: PageInstance[]
   }
   /** tab bar badge texts by tab index */
   readonly badges: Record<number, string | undefined>
@@ -125,7 +130,11 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const stack: PageStack = {
     tabs: options.tabs,
     pageDef: (route) => byRoute.get(route),
-    state: shallowReactive({ stack: [] as PageInstance[], tabs: new Map<string, PageInstance>() }),
+    state: shallowReactive({
+      stack: [] as PageInstance[],
+      tabs: new Map<string, PageInstance>(),
+      leaving: [] as PageInstance[],
+    }),
     badges: reactive<Record<number, string | undefined>>({}),
     queue: Promise.resolve(),
     install(app) {
@@ -145,6 +154,17 @@ export function alivePages(s: PageStack | undefined = active): PageInstance[] {
   if (!s) return []
   const inStack = new Set(s.state.stack)
   return [...[...s.state.tabs.values()].filter((p) => !inStack.has(p)), ...s.state.stack]
+}
+
+/**
+ * Every page whose component is mounted (the alive pages and those on their way out), in the
+ * order they were opened. That order never changes while a page lives, so that switching tabs
+ * never moves a page's elements in the document (which would rebuild its whole layout): which
+ * page is on top is the stacking of PageHost's styles, not the order of the elements.
+ */
+export function mountedPages(s: PageStack | undefined = active): PageInstance[] {
+  if (!s) return []
+  return [...new Set([...alivePages(s), ...s.state.leaving])].sort((a, b) => a.id - b.id)
 }
 
 // Test builds record "route:hook" so that browser tests can compare whole ordered lists.
