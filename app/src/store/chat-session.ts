@@ -4,7 +4,7 @@
 // The kit itself is loaded only when a sign-in is needed (platform/chat).
 import { accountQueryState, getC2cUnreadMsgNum, getUserSig, queryUnreadNum } from '@/api/tim'
 import { createLatest } from '@/composables/latest'
-import { chatKit, loadedChat, whenChatLoaded } from '@/platform/chat'
+import { chatKit, loadedChat, whenChatLoaded, type ChatKit } from '@/platform/chat'
 import { push, removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { badgeText, readCount } from '@/utils/unread'
@@ -90,19 +90,38 @@ export async function liveRecount(kitTotal: number): Promise<UnreadCounts | unde
   }
 }
 
+type ChatProfile = { nick: string; avatar: string; selfSignature: string }
+
+/** A change made while chat was signed out, for the account that made it, sent at the next sign-in. */
+let pendingProfile: { clientId: string; profile: ChatProfile } | undefined
+
+function sendProfile(kit: ChatKit, profile: ChatProfile): void {
+  kit.updateMyProfile(profile).catch((err: unknown) => console.warn('[chat] profile update failed', err))
+}
+
 /** "确认修改" on the personal info: the chat profile follows the store's name and photo. */
 export function updateChatProfile(user: { storeName?: string | null; storeImg?: string | null }): void {
+  const profile = { nick: user.storeName ?? '', avatar: user.storeImg ?? '', selfSignature: '' }
   const kit = loadedChat()
-  if (!kit?.ready) return
-  kit
-    .updateMyProfile({ nick: user.storeName ?? '', avatar: user.storeImg ?? '', selfSignature: '' })
-    .catch((err: unknown) => console.warn('[chat] profile update failed', err))
+  if (kit?.ready) {
+    pendingProfile = undefined
+    sendProfile(kit, profile)
+  } else pendingProfile = { clientId: String(useAppStore().clientId), profile }
+}
+
+function sendPendingProfile(kit: ChatKit): void {
+  const pending = pendingProfile
+  pendingProfile = undefined
+  if (pending && pending.clientId === String(useAppStore().clientId)) sendProfile(kit, pending.profile)
 }
 
 // App-level reactions, for as long as the app runs. Errors, network changes and the not-ready
 // report need nothing: the next presence check signs in again.
 whenChatLoaded((kit) => {
-  kit.on('ready', () => appEvents.emit('totalUnreadCount', { msg: 'tim准备就绪' }))
+  kit.on('ready', () => {
+    sendPendingProfile(kit)
+    appEvents.emit('totalUnreadCount', { msg: 'tim准备就绪' })
+  })
   kit.on('kicked', () => {
     toast('您被踢下线', { icon: 'error' })
     void push('pages/login/index')
