@@ -222,6 +222,37 @@ describe('page stack', () => {
     expect(reached).toEqual(['p/a'])
   })
 
+  it('should keep pages in their place while tabs switch, and take a closed page down after the next frame', async () => {
+    const { nav, stack, wrapper } = setup()
+    await nav.relaunch('pages/home/index')
+    await nav.switchTab('pages/order/order')
+    await settle()
+    const order = () => wrapper.findAll('section.fv-page').map((s) => s.attributes('data-route'))
+    const home = wrapper.find('section[data-route="pages/home/index"]').element
+    expect(order()).toEqual(['pages/home/index', 'pages/order/order'])
+    await nav.switchTab('pages/home/index')
+    await settle()
+    // The same elements in the same order: only which one is covered changed.
+    expect(order()).toEqual(['pages/home/index', 'pages/order/order'])
+    expect(wrapper.find('section[data-route="pages/home/index"]').element).toBe(home)
+    expect(wrapper.find('section[data-route="pages/order/order"]').classes()).toContain('fv-page--covered')
+
+    await nav.push('p/a')
+    await settle()
+    stack.clearLifecycleLog()
+    await nav.back()
+    await settle()
+    expect(stack.lifecycleLog()).toEqual(['p/a:onUnload', 'pages/home/index:onShow'])
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index'])
+    // Unloaded, and no longer answering to its route, but still mounted for this frame…
+    expect(wrapper.findAll('section.fv-page')).toHaveLength(3)
+    expect(wrapper.find('section[data-route="p/a"]').exists()).toBe(false)
+    // …and taken down once the frame is painted.
+    await new Promise((done) => setTimeout(done, 60))
+    await settle()
+    expect(wrapper.findAll('section.fv-page')).toHaveLength(2)
+  })
+
   it('should show badges on the tab bar and the back arrow only above the bottom page', async () => {
     const { nav, wrapper } = setup()
     await nav.relaunch('pages/home/index')
