@@ -1,0 +1,63 @@
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// One stand-in observer for the whole module, as the directive keeps one.
+const seen = new Set<Element>()
+let report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void = () => {}
+class FakeObserver {
+  constructor(cb: typeof report) {
+    report = cb
+  }
+  observe = (el: Element) => seen.add(el)
+  unobserve = (el: Element) => seen.delete(el)
+  disconnect = () => seen.clear()
+}
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  vi.resetModules()
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  seen.clear()
+})
+
+async function tile(url: ReturnType<typeof ref<string | undefined>>) {
+  const { vLazySrc } = await import('./lazySrc')
+  const wrapper = mount(defineComponent({ render: () => withDirectives(h('img'), [[vLazySrc, url.value]]) }))
+  return { wrapper, img: wrapper.find('img').element as HTMLImageElement }
+}
+
+describe('v-lazy-src', () => {
+  it('should give the picture its address only once it comes into view', async () => {
+    const url = ref<string | undefined>('/static/a.png')
+    const { img } = await tile(url)
+    expect(img.getAttribute('src')).toBeNull()
+    report([{ target: img, isIntersecting: false }])
+    expect(img.getAttribute('src')).toBeNull()
+    report([{ target: img, isIntersecting: true }])
+    expect(img.getAttribute('src')).toBe('/static/a.png')
+    expect(seen.has(img)).toBe(false)
+  })
+
+  it('should show a new address at once on a picture already in view, and drop a removed one', async () => {
+    const url = ref<string | undefined>('/static/a.png')
+    const { img } = await tile(url)
+    report([{ target: img, isIntersecting: true }])
+    url.value = '/static/b.png'
+    await nextTick()
+    expect(img.getAttribute('src')).toBe('/static/b.png')
+    url.value = undefined
+    await nextTick()
+    expect(img.getAttribute('src')).toBeNull()
+  })
+
+  it('should stop watching a picture that leaves before it was seen', async () => {
+    const url = ref<string | undefined>('/static/a.png')
+    const { wrapper, img } = await tile(url)
+    expect(seen.has(img)).toBe(true)
+    wrapper.unmount()
+    expect(seen.has(img)).toBe(false)
+  })
+})
