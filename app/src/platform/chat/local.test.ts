@@ -76,7 +76,11 @@ describe('local chat adapter', () => {
     kit.on('kicked', (e) => seen.push(e))
     kit.on('notReady', () => seen.push('notReady'))
     await kit.login('c1', 'sig')
+    // A request still out when the kick arrives fails at once, not after the time limit.
+    sockets[0].send = (raw: string) => void sockets[0].sent.push(JSON.parse(raw) as Frame)
+    const inFlight = kit.getConversationList()
     sockets[0].push({ event: 'kicked', data: { reason: 'multipleAccount' } })
+    await expect(inFlight).rejects.toThrow()
     expect(seen).toEqual([{ reason: 'multipleAccount' }])
     expect([kit.ready, kit.userID]).toEqual([false, ''])
 

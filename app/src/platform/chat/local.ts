@@ -226,6 +226,7 @@ export class LocalChat implements ChatKit {
         this.ready = false
         this.userID = ''
         this.socket = undefined
+        this.failPending('chat signed out elsewhere')
         ws.close()
         this.emitter.emit('kicked', { reason: str((f.data as { reason?: unknown } | null)?.reason) })
         break
@@ -235,16 +236,21 @@ export class LocalChat implements ChatKit {
   private onClose(ws: WebSocket): void {
     if (ws !== this.socket) return
     this.socket = undefined
-    for (const p of this.pending.values()) {
-      clearTimeout(p.timer)
-      p.reject(new Error('chat connection closed'))
-    }
-    this.pending.clear()
+    this.failPending('chat connection closed')
     if (this.ready) {
       this.ready = false
       this.emitter.emit('networkStateChange', { online: false })
       this.emitter.emit('notReady', undefined)
     }
+  }
+
+  /** Requests still out on a connection that is gone fail at once, not at their time limit. */
+  private failPending(reason: string): void {
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer)
+      p.reject(new Error(reason))
+    }
+    this.pending.clear()
   }
 
   private ask<T>(op: string, args: Record<string, unknown> = {}): Promise<T> {
