@@ -56,7 +56,8 @@ export function earlyScript(baseURL: string): string {
     `(function(b,q){var h=location.hash.replace(/^#\\/?/,'');` +
     `if(h&&!/^pages\\/(init|welcome|swiper|home)\\//.test(h))return;` +
     `var o={at:Date.now(),replies:{}};` +
-    `for(var k in q)o.replies[k]=fetch(b+q[k]).then(function(r){return r.ok?r.json():null},function(){return null});` +
+    // A reply that is no JSON (cut off, an error page) is no reply either: the page asks again.
+    `for(var k in q)o.replies[k]=fetch(b+q[k]).then(function(r){return r.ok?r.json():null}).then(null,function(){return null});` +
     `window.__fvEarly=o})(${base},${paths})`
   )
 }

@@ -12,6 +12,7 @@ import { modal, toast } from '@/platform/ui'
 import { useAppStore } from '@/store/app-store'
 import type { CartGroup, Id, OrderProject } from '@/types'
 import { groupShortfall, selectionTotal } from '@/utils/minimumCharge'
+import { readText } from '@/utils/read'
 import { editedNote, setLineNote, withLineNote } from '@/utils/projectLine'
 
 export type CartLine = OrderProject & { id: Id }
@@ -21,8 +22,8 @@ export interface CartBlock {
   children: CartLine[]
 }
 
-/** The trade's name as the cart shows it: "水电师傅" → "水电". */
-export const tradeName = (workerType: string | undefined) => (workerType ?? '').replace(/师傅/g, '')
+/** The trade's name as the cart shows it: "水电师傅" → "水电"; a trade that is no text shows as none. */
+export const tradeName = (workerType: unknown) => readText(workerType).replace(/师傅/g, '')
 
 /** Groups as the cart keeps them: every line carries its group's minimum charge and no selection. */
 export function prepareGroups(data: unknown): CartBlock[] {
@@ -30,7 +31,7 @@ export function prepareGroups(data: unknown): CartBlock[] {
   return data
     .filter((g): g is CartGroup => !!g && typeof g === 'object' && Array.isArray((g as CartGroup).children))
     .map((g) => ({
-      workerType: g.workerType ?? '',
+      workerType: readText(g.workerType),
       startingFreeDiscount: g.startingFreeDiscount,
       children: g.children
         .filter((l) => l && l.id !== undefined && l.id !== null)
