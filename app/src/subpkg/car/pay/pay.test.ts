@@ -174,3 +174,23 @@ describe('payment page', () => {
     expect(api.payByOrderNumber).toHaveBeenCalledWith('WX2')
   })
 })
+
+describe('a slow payment start', () => {
+  it('should say it is at work after a second, and tell why when no payment app can take it', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    api.alipay.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const failed = Object.assign(new Error('未检测到可用的支付应用'), { name: 'PaymentFailed' })
+    payment.requestPayment.mockRejectedValueOnce(failed)
+    const p = page('alipay')
+    const pending = p.confirm()
+    await vi.advanceTimersByTimeAsync(900)
+    expect(p.working.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(p.working.value).toBe(true)
+    answer({ code: 200, data: { orderStr: 'out_trade_no=ALI1' } })
+    await pending
+    expect(p.working.value).toBe(false)
+    expect(p.busy.value).toBe(false)
+    expect(ui.toast).toHaveBeenCalledWith('未检测到可用的支付应用', { icon: 'error' })
+  })
+})
