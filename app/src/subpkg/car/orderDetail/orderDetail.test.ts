@@ -237,6 +237,25 @@ describe('order detail', () => {
     expect(api.getOrderInfo).toHaveBeenCalledTimes(2)
   })
 
+  it('asks for the reasons again when the picker opens without any, and cancels with nothing picked never', async () => {
+    const answer = api.getDict.getMockImplementation()
+    api.getDict.mockRejectedValue({ code: 500, msg: '服务繁忙' })
+    const w = await open(order({ orderStatus: '待接单' }))
+    const cancel = w.findAll('[data-testid="actions"] button')[0]
+    await cancel.trigger('click')
+    await flushPromises()
+    await w.find('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(api.cancelOrder).not.toHaveBeenCalled()
+    expect(api.getDict).toHaveBeenCalledTimes(2)
+    api.getDict.mockImplementation(answer!)
+    await w.find('.van-picker__cancel').trigger('click')
+    await cancel.trigger('click')
+    await flushPromises()
+    expect(api.getDict).toHaveBeenCalledTimes(3)
+    expect(w.find('.van-picker').text()).toContain('不需要了')
+  })
+
   it.each([
     [true, true],
     [false, false],

@@ -182,6 +182,7 @@ export function useOrderDetail() {
     }
   }
 
+  /** The cancellation reasons; asked for again when the picker opens without any. */
   async function loadReasons(): Promise<void> {
     try {
       const r = await getDict('basic_reason_cancellation')
@@ -343,6 +344,7 @@ export function useOrderDetail() {
     busy: once.busy,
     start,
     load,
+    loadReasons,
     cancel,
     confirmPlan,
     rejectPlan,
