@@ -33,9 +33,9 @@ describe('the payment sandbox adapter', () => {
       await o.beforeClose('confirm')
     })
     await requestPayment(ali)
-    expect(fetch.mock.calls.map(([url]) => url)).toEqual(['/api/sandbox/pay/ALI1', '/api/sandbox/pay/ALI1/pay'])
-    for (const [, init] of fetch.mock.calls as unknown as [string, { headers: Record<string, string> }][])
-      expect(init.headers.authorization).toBe('Bearer tok-1')
+    const calls = fetch.mock.calls as unknown as [string, { headers: Record<string, string> }][]
+    expect(calls.map(([url]) => url)).toEqual(['/api/sandbox/pay/ALI1', '/api/sandbox/pay/ALI1/pay'])
+    for (const [, init] of calls) expect(init.headers.authorization).toBe('Bearer tok-1')
   })
 
   it.each([
