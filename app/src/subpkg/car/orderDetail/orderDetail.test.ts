@@ -30,6 +30,7 @@ const phone = vi.hoisted(() => ({ callPhone: vi.fn() }))
 vi.mock('@/platform/permissions', () => perm)
 vi.mock('@/platform/dialer', () => phone)
 
+import { TransportError } from '@/api/client'
 import orderDetail from './orderDetail.vue'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -142,6 +143,20 @@ describe('order detail', () => {
     const w = await open(new Error())
     expect(w.text()).toContain('订单不存在或无权查看')
     expect(w.text()).not.toContain('服务信息')
+  })
+
+  it('offers to load again when no reply came, and then shows the order', async () => {
+    api.getOrderInfo.mockRejectedValueOnce(new TransportError('Failed to fetch'))
+    api.getOrderInfo.mockResolvedValue({ code: 200, data: order() })
+    const w = mount(orderDetail, { global: { stubs: { teleport: true } } })
+    hooks.load.at(-1)!({ id: '7' })
+    hooks.show.at(-1)!()
+    await flushPromises()
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('订单不存在或无权查看')
+    await w.find('.van-empty button').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="status-head"]').text()).toContain('待服务')
   })
 
   it('sends one confirmation however fast "确认维修方案" is tapped twice', async () => {

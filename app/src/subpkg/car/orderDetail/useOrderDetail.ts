@@ -14,6 +14,7 @@ import {
   orderTrackList,
   overruleScenario,
 } from '@/api/order'
+import { TransportError } from '@/api/client'
 import { createLatest } from '@/composables/latest'
 import { withImg } from '@/components/projectCard/card'
 import { push } from '@/platform/navigation'
@@ -33,7 +34,8 @@ import {
   type TrackStep,
 } from './orderData'
 
-export type LoadState = 'loading' | 'ready' | 'missing'
+/** 'missing': the backend refused or has no such order; 'failed': no reply came (offline, time-out). */
+export type LoadState = 'loading' | 'ready' | 'missing' | 'failed'
 
 /** The order as the pages opened from here receive it: the region without its separators. */
 export function adjusted(o: OrderRecord): OrderRecord {
@@ -121,8 +123,8 @@ export function useOrderDetail() {
     let r
     try {
       r = await latest.order(getOrderInfo(id.value))
-    } catch {
-      if (!order.value) state.value = 'missing'
+    } catch (err) {
+      if (!order.value) state.value = err instanceof TransportError ? 'failed' : 'missing'
       return
     }
     if (r.stale) return

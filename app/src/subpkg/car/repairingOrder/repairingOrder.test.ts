@@ -15,6 +15,7 @@ vi.mock('@/api/order', () => api)
 vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/platform/ui', () => ui)
 
+import { TransportError } from '@/api/client'
 import { useRepairingOrder } from './useRepairingOrder'
 
 const record = (over: Partial<OrderRecord> = {}): OrderRecord => ({
@@ -102,11 +103,14 @@ describe('rework view', () => {
     vi.useRealTimers()
   })
 
-  it('shows an empty state when the record cannot be loaded', async () => {
-    api.getOrderInfo.mockRejectedValue({ code: 500, msg: '无权查看' })
+  it.each([
+    ['a refusal', { code: 500, msg: '无权查看' }, 'missing'],
+    ['no reply', new TransportError('Failed to fetch'), 'failed'],
+  ])('tells %s apart when the record cannot be loaded', async (_why, err, state) => {
+    api.getOrderInfo.mockRejectedValue(err)
     const v = useRepairingOrder()
     v.start({ info: '{"id":77}' })
     await v.load()
-    expect(v.state.value).toBe('missing')
+    expect(v.state.value).toBe(state)
   })
 })

@@ -2,6 +2,7 @@
 // the rework, the technician's recommended plan and its own check against the starting fee.
 import { computed, ref } from 'vue'
 import { cancelOrder, getOrderInfo, getRepairOrderInfo, getWorkerInfo, orderTrackList } from '@/api/order'
+import { TransportError } from '@/api/client'
 import { createLatest } from '@/composables/latest'
 import { withImg } from '@/components/projectCard/card'
 import { mediaList } from '@/components/uploadGrid/media'
@@ -11,6 +12,7 @@ import type { Id, OrderLine, OrderRecord, WorkerProfile } from '@/types'
 import { maskPhone } from '@/utils/phone'
 import { reportType, reworkActions } from '@/utils/orderStatus'
 import { useOnce } from '../orderDetail/once'
+import type { LoadState } from '../orderDetail/useOrderDetail'
 import {
   buildTrack,
   feeBlock,
@@ -32,7 +34,7 @@ export type ReworkLine = OrderLine & { faultMedia: string[]; afterMedia: string[
 export function useRepairingOrder() {
   const info = ref<ReworkInfo | null>(null)
   const record = ref<OrderRecord | null>(null)
-  const state = ref<'loading' | 'ready' | 'missing'>('loading')
+  const state = ref<LoadState>('loading')
   const worker = ref<WorkerProfile | null>(null)
   const track = ref<TrackStep[]>([])
   const latest = { record: createLatest(), worker: createLatest(), track: createLatest() }
@@ -73,8 +75,8 @@ export function useRepairingOrder() {
     let r
     try {
       r = await latest.record(i.type === '返修' ? getRepairOrderInfo(i.id) : getOrderInfo(i.id))
-    } catch {
-      if (!record.value) state.value = 'missing'
+    } catch (err) {
+      if (!record.value) state.value = err instanceof TransportError ? 'failed' : 'missing'
       return
     }
     if (r.stale) return
