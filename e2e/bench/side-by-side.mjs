@@ -162,7 +162,8 @@ const appTarget = {
   marks: {
     content: { selector: '.home__type-name' },
     city: { selector: '.van-index-anchor' },
-    cart: { text: '您还未登录' },
+    // a selector, not a text: walking every text node the home page adds would slow the page measured
+    cart: { selector: 'section[data-route="subpkg/car/car/car"] .van-empty__description' },
   },
   path: '/#/pages/home/index',
   storage: { launchFlag: 'true', privacyConsent: 'true' },
