@@ -88,8 +88,12 @@ describe('symptom tabs', () => {
     ])
     expect(mergeSymptomPage(p2, [{ symptomsName: 'A', productVoList: null }, {}], 1, true)).toEqual([
       { name: 'A', list: [], total: 0 },
-      { name: '', list: [], total: 0 },
+      // A symptom without a readable name is still a tab that can be told apart.
+      { name: '症状2', list: [], total: 0 },
     ])
+    expect(
+      mergeSymptomPage([], [{ symptomsName: 42 }, { symptomsName: { x: 1 } }], 1, true).map((t) => t.name),
+    ).toEqual(['42', '症状2'])
     expect(mergeSymptomPage(p2, null, 1, true)).toEqual([])
   })
 

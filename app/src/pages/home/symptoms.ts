@@ -1,3 +1,4 @@
+import { readText } from '@/utils/read'
 import type { ServiceSymptom, SymptomTab } from '@/types'
 import { maskServices } from '@/utils/priceMask'
 
@@ -20,7 +21,8 @@ export function mergeSymptomPage(
     const fresh = maskServices(records, visible)
     const before = pageNum > 1 ? (previous[i]?.list ?? []) : []
     return {
-      name: typeof entry?.symptomsName === 'string' ? entry.symptomsName : '',
+      // A tab without a name has nothing to be told by, on screen or to a screen reader.
+      name: readText(entry?.symptomsName) || `症状${i + 1}`,
       total: Number.isFinite(total) && total >= 0 ? total : records.length,
       list: [...before, ...fresh],
     }
