@@ -158,3 +158,39 @@ test('the floating cart button never covers an order button or the symptom tabs 
   }
   expect(seen.flat()).toEqual([])
 })
+
+test("a tap just beside the stepper's drawn + reaches it, its toast reads on one line, and fields and tabs answer on 44 px", async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.token).not.toBe('')
+  await openApp(page, 'pages/home/index')
+  await activePage(page).locator('.good-card').first().click()
+  const detail = activePage(page)
+  const plus = detail.locator('.van-stepper__plus').first()
+  await expect(plus).toBeVisible()
+  const drawn = await plus.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return { right: r.right - parseFloat(getComputedStyle(el).paddingRight), middle: r.top + r.height / 2 }
+  })
+  // 10 px right of what is drawn: the project has no picture yet, so the + answers with its toast.
+  await page.touchscreen.tap(drawn.right + 10, drawn.middle)
+  const toast = page.locator('.van-toast__text', { hasText: '请先上传图片/视频' })
+  await expect(toast).toBeVisible()
+  const lines = await toast.evaluate(
+    (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+  )
+  expect(lines).toBeLessThan(1.5)
+
+  const small = await page.evaluate(
+    () =>
+      [
+        ...document.querySelectorAll(
+          'section.fv-page[aria-hidden="false"] .van-field__control, .fv-tabbar .van-tabbar-item',
+        ),
+      ]
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.height > 0 && (r.height < 44 || r.width < 44)).length,
+  )
+  expect(small).toBe(0)
+})
