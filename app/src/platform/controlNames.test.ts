@@ -50,6 +50,13 @@ describe('watchControlNames', () => {
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('删除')
   })
 
+  it('should name a dialog without a title by its message', async () => {
+    mount(() => h(Dialog, { show: true, message: '确定退出账号？', teleport: 'body' }), { attachTo: document.body })
+    await settle()
+    const dialog = document.querySelector('.van-dialog')!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('确定退出账号？')
+  })
+
   it('should draw read-only stars as one picture of the score, out of the tab order', async () => {
     mount(() => h(Rate, { modelValue: 3.5, readonly: true, allowHalf: true }), { attachTo: document.body })
     await settle()

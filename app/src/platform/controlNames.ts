@@ -13,6 +13,8 @@ const TITLE_SELECTORS = [
   '.van-calendar__header-title',
   '.van-share-sheet__title',
   '[data-popup-title]',
+  // A dialog without a title is named by what it asks (the header comes first when there is one).
+  '.van-dialog__message',
 ].join(', ')
 
 let nextId = 0
