@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_MAX_AGE_MS, early, earlyScript } from './early'
+import { EARLY_MAX_AGE_MS, early, earlyNow, earlyScript } from './early'
 
 const ok = { code: 200, data: [{ typeName: '水管台盆' }] }
 const asked = { code: 200, data: [{ typeName: '线路电器' }] }
@@ -32,6 +32,28 @@ describe('the home tab’s early requests', () => {
     const ask = vi.fn(async () => asked)
     expect(await early('types', ask)).toBe(asked)
     expect(ask).toHaveBeenCalledTimes(1)
+  })
+
+  it('should hand over an answer already in at once, once, and only a young success', async () => {
+    const fetch = vi.fn(async () => ({ ok: true, json: async () => ok }))
+    vi.stubGlobal('fetch', fetch)
+    history.replaceState(null, '', '/#/pages/home/index')
+    try {
+      new Function(earlyScript('/api'))()
+      expect(earlyNow('types')).toBeUndefined() // not in yet
+      await window.__fvEarly!.replies.types
+      expect(earlyNow('types')).toBe(ok)
+      expect(earlyNow('types')).toBeUndefined()
+      // taken, so the waiting form asks for itself
+      const ask = vi.fn(async () => asked)
+      expect(await early('types', ask)).toBe(asked)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    window.__fvEarly = { at: Date.now(), replies: {}, done: { types: { code: 500 }, areas: ok } }
+    expect(earlyNow('types')).toBeUndefined()
+    window.__fvEarly.at -= EARLY_MAX_AGE_MS + 1
+    expect(earlyNow('areas')).toBeUndefined()
   })
 
   it.each([

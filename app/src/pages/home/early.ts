@@ -17,6 +17,8 @@ export interface EarlyReplies {
   /** when the requests started (Date.now()) */
   at: number
   replies: Partial<Record<EarlyName, Promise<unknown>>>
+  /** the bodies already in, so that the page can draw them in its first frame */
+  done?: Partial<Record<EarlyName, unknown>>
 }
 
 declare global {
@@ -46,6 +48,19 @@ export async function early<D>(name: EarlyName, ask: () => Promise<ResponseEnvel
 }
 
 /**
+ * The answer of the early request `name` when it is already in and a success, taken at once (and
+ * so only once); otherwise undefined, and the request stays for `early`.
+ */
+export function earlyNow<D>(name: EarlyName): ResponseEnvelope<D> | undefined {
+  const box = typeof window === 'undefined' ? undefined : window.__fvEarly
+  const body = box?.done?.[name]
+  if (!box || !isSuccess(body) || Date.now() - box.at > EARLY_MAX_AGE_MS) return undefined
+  delete box.done![name]
+  delete box.replies[name]
+  return body as ResponseEnvelope<D>
+}
+
+/**
  * The script index.html runs before anything else: it starts the requests when the app opens at
  * a start page or the home tab (every launch ends there), and leaves deep links alone.
  */
@@ -55,9 +70,11 @@ export function earlyScript(baseURL: string): string {
   return (
     `(function(b,q){var h=location.hash.replace(/^#\\/?/,'');` +
     `if(h&&!/^pages\\/(init|welcome|swiper|home)\\//.test(h))return;` +
-    `var o={at:Date.now(),replies:{}};` +
+    `var o={at:Date.now(),replies:{},done:{}};` +
     // A reply that is no JSON (cut off, an error page) is no reply either: the page asks again.
-    `for(var k in q)o.replies[k]=fetch(b+q[k]).then(function(r){return r.ok?r.json():null}).then(null,function(){return null});` +
+    // A body that is in is kept under done too, for the page to draw without waiting a turn.
+    `Object.keys(q).forEach(function(k){o.replies[k]=fetch(b+q[k]).then(function(r){return r.ok?r.json():null})` +
+    `.then(function(j){if(j)o.done[k]=j;return j},function(){return null})});` +
     `window.__fvEarly=o})(${base},${paths})`
   )
 }

@@ -14,7 +14,7 @@ import { maskServices } from '@/utils/priceMask'
 import { foldSymptomPages, hasMore, mergeSymptomPage, pagesNeeded } from './symptoms'
 import { typeIcon } from './typeIcons'
 import { CITY_PENDING, locateInto, storedCity, useCityPoll } from './useCityPoll'
-import { early } from './early'
+import { early, earlyNow } from './early'
 import { reuse } from '@/utils/reuse'
 
 export const PAGE_SIZE = 10
@@ -76,15 +76,26 @@ export function useHome() {
     if (current.value >= tabs.value.length) current.value = 0
   }
 
+  function setTypes(r: { data?: unknown }): void {
+    types.value = reuse(
+      types.value,
+      list<ServiceType>(r.data).map((t) => ({ ...t, icon: typeIcon(t?.typeName) })),
+    )
+  }
+
   /** Types and areas at once; settles when both requests have ended, whatever their outcome. */
   async function loadTypesAndAreas(): Promise<void> {
+    // Both already answered to index.html: drawn in the frame the page first appears in.
+    const typesNow = earlyNow<ServiceType[]>('types')
+    const areasNow = typesNow && earlyNow<RepairArea[]>('areas')
+    if (typesNow) setTypes(typesNow)
+    if (areasNow) {
+      areas.value = reuse(areas.value, list<RepairArea>(areasNow.data))
+      topReady.value = true
+      return
+    }
     await Promise.allSettled([
-      early('types', getServiceType).then((r) => {
-        types.value = reuse(
-          types.value,
-          list<ServiceType>(r.data).map((t) => ({ ...t, icon: typeIcon(t?.typeName) })),
-        )
-      }),
+      typesNow ? undefined : early('types', getServiceType).then(setTypes),
       early('areas', getRegionService).then((r) => {
         areas.value = reuse(areas.value, list<RepairArea>(r.data))
       }),
