@@ -34,7 +34,7 @@ export function loggedUrl(url: string): string {
     .replace(SECRET_QUERY, (_m, head: string, value: string) => head + cut(value))
 }
 
-export function loggerOptions(o: LogOptions): NonNullable<FastifyServerOptions['logger']> {
+export function loggerOptions(o: LogOptions): Exclude<NonNullable<FastifyServerOptions['logger']>, boolean> {
   return {
     level: o.level || (o.mode === 'development' ? 'info' : 'warn'),
     redact: ['req.headers.authorization', 'req.headers.token', 'req.headers.cookie'],
