@@ -289,6 +289,35 @@ test('a complaint about a finished order is sent once and acknowledged', async (
   await expect(page.locator('section.fv-page[aria-hidden="false"]')).toHaveCount(1)
 })
 
+test('the technician card opens the profile with its ratings, ten at a time, and their pictures', async ({
+  page,
+  api,
+  signedIn,
+}) => {
+  const order = await newOrder(api, signedIn.clientId, '待支付')
+  const shown = await dev<{ order: { workerId: number } }>(api, 'get', `/dev/orders/${order.orderId}`)
+  await dev(api, 'post', `/dev/workers/${shown.order.workerId}/ratings`, {
+    count: 12,
+    technicalScore: 5,
+    velocityScore: 4.5,
+    attitudeScore: 4,
+    clientName: '王五',
+    appraiseContent: '修得干净',
+    appraiseImg: ['/fixed/banner-1.svg', '/fixed/banner-2.svg'],
+  })
+  await openDetail(page, order.orderId)
+  await active(page).getByTestId('worker-card').click()
+  const ratings = active(page).getByTestId('rating')
+  await expect(ratings).toHaveCount(10)
+  await expect(ratings.first()).toContainText('王*')
+  await expect(ratings.first().getByRole('img', { name: '4星' })).toBeVisible()
+  await ratings.last().scrollIntoViewIfNeeded()
+  await expect(ratings).toHaveCount(12)
+  await expect(active(page).getByText('没有更多了')).toBeVisible()
+  await ratings.first().getByRole('button', { name: '查看图片 2' }).click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+})
+
 test('another customer’s order id in the address bar shows an empty state, not the order', async ({
   page,
   api,

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import { Dialog, List, Popup, Rate, Stepper } from 'vant'
+import { Dialog, ImagePreview, List, Popup, Rate, Stepper } from 'vant'
 import { watchControlNames } from './controlNames'
 
 let stop: () => void = () => undefined
@@ -79,6 +79,19 @@ describe('watchControlNames', () => {
     expect(document.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
     expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
     expect(document.querySelector('.van-list')?.hasAttribute('role')).toBe(false)
+  })
+})
+
+describe('watchControlNames on the image viewer', () => {
+  it('should name the viewer and its pictures', async () => {
+    mount(() => h(ImagePreview, { show: true, images: ['/f/1.jpg', '/f/2.jpg'], teleport: 'body' }), {
+      attachTo: document.body,
+    })
+    await settle()
+    expect(document.querySelector('.van-image-preview')?.getAttribute('aria-label')).toBe('图片预览')
+    const imgs = [...document.querySelectorAll('.van-image-preview__image img')]
+    expect(imgs.length).toBeGreaterThan(0)
+    expect(imgs.every((i) => i.getAttribute('alt') === '图片')).toBe(true)
   })
 })
 

@@ -1,7 +1,7 @@
 // Names and roles for the parts Vant draws without one and offers no property for: the
 // stepper's − / + and field, a rating's stars, the uploader's file field and previews, a busy
 // button's spinner, the close icon and overlay of a popup, toasts and notify bars (a notice,
-// not a dialog) and popups named by their own title.
+// not a dialog), popups named by their own title, and the image viewer with its pictures.
 // Vant writes these attributes once when it creates the element and never again, so naming the
 // element when it arrives holds for its whole life. What a screen can name itself (a picture's
 // alt, a popup without a title) it names where it draws it; an attribute already there is kept.
@@ -65,7 +65,11 @@ function nameElement(el: Element): void {
     el.setAttribute('role', 'status')
     el.setAttribute('aria-live', 'polite')
     el.removeAttribute('tabindex')
+  } else if (el.tagName === 'IMG' && el.closest('.van-image-preview__image')) {
+    if (!el.hasAttribute('alt')) el.setAttribute('alt', '图片')
   } else if (cls.contains('van-popup') && el.getAttribute('role') === 'dialog') {
+    // The image viewer has no title and takes no name from the screen that opens it.
+    if (cls.contains('van-image-preview')) label(el, '图片预览')
     const title = el.querySelector(TITLE_SELECTORS)
     // Vant's dialog writes its title text as aria-labelledby, which names no element.
     const by = el.getAttribute('aria-labelledby')
@@ -98,6 +102,7 @@ const SELECTOR = [
   '.van-popup',
   '.van-list',
   '.van-picker-column__wrapper',
+  '.van-image-preview__image img',
 ].join(', ')
 
 /** Names what is under `root` now. */
