@@ -96,10 +96,19 @@ describe('order detail', () => {
     expect(w.find('[data-testid="waiting"]').exists()).toBe(true)
   })
 
-  it('shows the waiting indicator and no countdown for an order placed 20 minutes ago', async () => {
-    const w = await open(order({ orderStatus: '待接单', orderTime: localTime(new Date(Date.now() - 20 * 60_000)) }))
+  it('shows the waiting indicator and no countdown for an order placed 20 minutes ago, and neither once cancelled', async () => {
+    const placed = localTime(new Date(Date.now() - 20 * 60_000))
+    const w = await open(order({ orderStatus: '待接单', orderTime: placed }))
     expect(w.find('[data-testid="countdown"]').exists()).toBe(false)
     expect(w.find('[data-testid="waiting"]').exists()).toBe(true)
+    api.cancelOrder.mockResolvedValue({ code: 200 })
+    api.getOrderInfo.mockResolvedValue({ code: 200, data: order({ orderStatus: '客户取消', orderTime: placed }) })
+    await w.findAll('[data-testid="actions"] button')[0].trigger('click')
+    await w.find('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(api.cancelOrder).toHaveBeenCalledWith({ cancelReason: '不需要了', orderId: 7 })
+    expect(w.find('[data-testid="waiting"]').exists()).toBe(false)
+    expect(w.find('[data-testid="countdown"]').exists()).toBe(false)
   })
 
   it.each([
