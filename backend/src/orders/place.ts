@@ -257,7 +257,11 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
       return orderId
     })
     for (const id of cartLines) dropCartLine.run({ id })
-    if (p.idempotencyKey)
+    if (p.idempotencyKey) {
+      // A key is only ever repeated within moments of its first use: a day is plenty.
+      db.prepare('DELETE FROM order_submission WHERE createTime < @cutoff').run({
+        cutoff: localTime(new Date(Date.now() - 86_400_000)),
+      })
       db.prepare(
         `INSERT INTO order_submission (clientId, key, fingerprint, orderIds, createTime)
          VALUES (@clientId, @key, @fingerprint, @orderIds, @createTime)`,
@@ -268,6 +272,7 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
         orderIds: JSON.stringify(made),
         createTime: orderTime,
       })
+    }
     return { ids: made, fresh: true }
   })()
   const ids = placed.ids
