@@ -20,8 +20,8 @@
 //   paint, and tap to its A–Z index painted, with the JavaScript fetched for it), "back" from it,
 //   and the signed-out cart (the files and KiB it fetches to say "您还未登录");
 // - first-load JavaScript: gzip KiB of the scripts fetched before the home content was painted.
-// The second visit waits for a service worker, when the build registers one, to be ready: a second
-// visit comes later than a second after the first.
+// The second visit waits for a service worker, when the build registers one, to be ready, and for
+// the first visit's downloads to end: a second visit comes later than a second after the first.
 // Both are served over HTTP by this machine with the same cache rules (hashed files cached for a
 // year, everything else revalidated), the app by the local backend as `npm start` serves it.
 import { execSync } from 'node:child_process'
@@ -220,6 +220,21 @@ function fetched(root, files, since, until = Infinity, ext = /\.js$/) {
   return { kib: bytes / 1024, count: chosen.length }
 }
 
+/**
+ * Waits (at most 10 s) until the page has fetched nothing for a second: a second visit comes after
+ * the first has finished its downloads (a service worker's install among them).
+ */
+async function quiet(page) {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length)
+  let last = await count()
+  for (let i = 0; i < 10; i++) {
+    await page.waitForTimeout(1000)
+    const now = await count()
+    if (now === last) return
+    last = now
+  }
+}
+
 /** Waits (at most 10 s) for the build's service worker to be ready, when it registers one. */
 async function workerSettled(page) {
   await page
@@ -275,6 +290,7 @@ async function oneRun(browser, name, url) {
   const firstLoadJS = fetched(root, first.files, 0, cold).kib
   await page.waitForTimeout(1500)
   await workerSettled(page)
+  await quiet(page)
   await page.reload()
   const warm = (await contentPainted(page, target)).at
   await page.waitForTimeout(800)
