@@ -294,9 +294,17 @@ test('the technician card opens the profile with its ratings, ten at a time, and
   api,
   signedIn,
 }) => {
-  const order = await newOrder(api, signedIn.clientId, '待支付')
-  const shown = await dev<{ order: { workerId: number } }>(api, 'get', `/dev/orders/${order.orderId}`)
-  await dev(api, 'post', `/dev/workers/${shown.order.workerId}/ratings`, {
+  // A technician of its own, so that the ratings of the journeys running beside this one stay apart.
+  const order = await newOrder(api, signedIn.clientId)
+  const trade = (await dev<{ order: { workerType: string } }>(api, 'get', `/dev/orders/${order.orderId}`)).order
+    .workerType
+  const worker = await dev<{ workerId: number }>(api, 'post', '/dev/workers', {
+    workerName: '周评价',
+    workerType: trade,
+    levelName: '四星匠人',
+  })
+  await dev(api, 'post', `/dev/orders/${order.orderId}/take`, { workerName: '周评价' })
+  await dev(api, 'post', `/dev/workers/${worker.workerId}/ratings`, {
     count: 12,
     technicalScore: 5,
     velocityScore: 4.5,
@@ -307,6 +315,7 @@ test('the technician card opens the profile with its ratings, ten at a time, and
   })
   await openDetail(page, order.orderId)
   await active(page).getByTestId('worker-card').click()
+  await expect(active(page)).toContainText('周评价')
   const ratings = active(page).getByTestId('rating')
   await expect(ratings).toHaveCount(10)
   await expect(ratings.first()).toContainText('王*')
