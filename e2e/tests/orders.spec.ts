@@ -298,12 +298,13 @@ test('the technician card opens the profile with its ratings, ten at a time, and
   const order = await newOrder(api, signedIn.clientId)
   const trade = (await dev<{ order: { workerType: string } }>(api, 'get', `/dev/orders/${order.orderId}`)).order
     .workerType
+  const workerName = `周评价${Date.now() % 1_000_000}`
   const worker = await dev<{ workerId: number }>(api, 'post', '/dev/workers', {
-    workerName: '周评价',
+    workerName,
     workerType: trade,
     levelName: '四星匠人',
   })
-  await dev(api, 'post', `/dev/orders/${order.orderId}/take`, { workerName: '周评价' })
+  await dev(api, 'post', `/dev/orders/${order.orderId}/take`, { workerName })
   await dev(api, 'post', `/dev/workers/${worker.workerId}/ratings`, {
     count: 12,
     technicalScore: 5,
@@ -315,7 +316,7 @@ test('the technician card opens the profile with its ratings, ten at a time, and
   })
   await openDetail(page, order.orderId)
   await active(page).getByTestId('worker-card').click()
-  await expect(active(page)).toContainText('周评价')
+  await expect(active(page)).toContainText(workerName)
   const ratings = active(page).getByTestId('rating')
   await expect(ratings).toHaveCount(10)
   await expect(ratings.first()).toContainText('王*')
