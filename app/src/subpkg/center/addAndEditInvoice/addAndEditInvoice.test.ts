@@ -91,12 +91,10 @@ describe('invoice title editor', () => {
   })
 
   it('should never save an edited title as a new one when its record did not load', async () => {
-    api.getInvoiceHeaderInfo
-      .mockRejectedValueOnce({ code: 500, msg: '网络不可用' })
-      .mockResolvedValueOnce({
-        code: 200,
-        data: { headerId: 7, clientId: 1, headerName: '甲', taxNumber: '9144', isDefault: 1 },
-      })
+    api.getInvoiceHeaderInfo.mockRejectedValueOnce({ code: 500, msg: '网络不可用' }).mockResolvedValueOnce({
+      code: 200,
+      data: { headerId: 7, clientId: 1, headerName: '甲', taxNumber: '9144', isDefault: 1 },
+    })
     const form = useInvoiceForm()
     await form.start({ id: '7' })
     form.input('headerName', '乙')
