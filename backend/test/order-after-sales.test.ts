@@ -400,3 +400,157 @@ describe('rework', () => {
     expect(await statusOf(id)).toBe('待评价')
   })
 })
+
+describe('what a confirmed plan and a rework charge', () => {
+  const fenOf = (v: string | number) => Math.round(Number(v) * 100)
+  const yuanOf = (f: number) => (f / 100).toFixed(2)
+  const FEES = ['startingFree', 'beforeStartingFree', 'preferentialPrice', 'servicePrice', 'favorablePrice']
+  const MATERIALS = [
+    { classifyId: 2, classifyName: '管件', materialName: '进水阀', materialPrice: 12.5, materialCount: 3 },
+    { classifyId: 1, classifyName: '配件', materialName: '胶圈', materialPrice: '0.5', materialCount: 4 },
+  ]
+  const orderOf = async (id: number) => (await call('GET', `/api/client/order/${id}`)).data
+
+  /** An order of one line of the cheapest project, in service with a plan waiting for the customer. */
+  async function planned(plan: object, placed: object = {}) {
+    const [A] = projectsOfTrades(app, 1)
+    const reply = await dev('/dev/orders', { clientId: me.clientId, projects: [{ projectId: A.projectId }], ...placed })
+    const id: number = reply.data.orderIds[0]
+    for (const s of ['take', 'arrive', 'start']) expect((await dev(`/dev/orders/${id}/${s}`)).code).toBe(200)
+    expect((await dev(`/dev/orders/${id}/plan`, plan)).code).toBe(200)
+    expect((await dev(`/dev/orders/${id}/review`, { approve: true })).code).toBe(200)
+    return { A, id, booked: await orderOf(id) }
+  }
+
+  it('should charge the confirmed plan, through acceptance and payment', async () => {
+    const [cheapest] = projectsOfTrades(app, 1)
+    const plan = { projects: [{ projectId: cheapest.projectId, projectNumber: 5 }], materials: MATERIALS }
+    const { A, id, booked } = await planned(plan)
+    const labour = 5 * fenOf(A.discountPrice)
+    const expected = Math.max(labour, fenOf(A.startingFreeDiscount)) + 3950
+    // proposed is not agreed: nothing changes until the customer confirms
+    expect(booked.orderPrice).toBe(yuanOf(Math.max(fenOf(A.discountPrice), fenOf(A.startingFreeDiscount))))
+    expect((await call('PUT', '/api/client/order/confirmScenario', { orderId: id })).code).toBe(200)
+    const confirmed = await orderOf(id)
+    expect(confirmed).toMatchObject({
+      priceFlag: 0,
+      orderPrice: yuanOf(expected),
+      materialPrice: '39.50',
+      preferentialPrice: yuanOf(labour),
+      servicePrice: yuanOf(5 * fenOf(A.projectPrice)),
+      startingFree: booked.startingFree,
+      beforeStartingFree: booked.beforeStartingFree,
+      additionalPrice: '0.00',
+    })
+    // the booked line stays the order's record of what was first asked for
+    expect(confirmed.projectDataVoList).toEqual(booked.projectDataVoList)
+
+    expect((await dev(`/dev/orders/${id}/finish`, { photos: [MEDIA] })).code).toBe(200)
+    expect((await orderOf(id)).orderPrice).toBe(yuanOf(expected))
+    expect((await call('PUT', '/api/client/order/acceptance', { orderId: id, sign: MEDIA })).code).toBe(200)
+    expect((await call('PUT', '/api/client/pay/payOnBehalf', { orderId: id })).code).toBe(200)
+    const track = (await call('GET', `/api/basic/orderTrack/list?orderId=${id}`)).data
+    expect(JSON.stringify(track)).toContain(`已支付 ¥${yuanOf(expected)}`)
+  })
+
+  it('should keep the booked projects and the urgent fee under a plan of materials only', async () => {
+    const { id, booked } = await planned({ materials: [MATERIALS[0]] }, { isUrgent: 1 })
+    expect(fenOf(booked.additionalPrice)).toBeGreaterThan(0)
+    expect((await call('PUT', '/api/client/order/confirmScenario', { orderId: id })).code).toBe(200)
+    const confirmed = await orderOf(id)
+    expect(confirmed).toMatchObject({
+      orderPrice: yuanOf(fenOf(booked.orderPrice) + 3750),
+      materialPrice: '37.50',
+      additionalPrice: booked.additionalPrice,
+    })
+    for (const f of FEES) expect(confirmed[f], f).toBe(booked[f])
+  })
+
+  it('should leave the fees alone when the plan is rejected, and let finish override only with prices given', async () => {
+    const [A] = projectsOfTrades(app, 1)
+    const rejected = await planned({ projects: [{ projectId: A.projectId, projectNumber: 9 }], materials: MATERIALS })
+    expect(
+      (await call('PUT', '/api/client/order/overruleScenario', { orderId: rejected.id, reason: '太贵' })).code,
+    ).toBe(200)
+    expect((await orderOf(rejected.id)).orderPrice).toBe(rejected.booked.orderPrice)
+
+    const cases: [object, (total: number) => { orderPrice: string; materialPrice: string }][] = [
+      [{ orderPrice: 200 }, () => ({ orderPrice: '200.00', materialPrice: '39.50' })],
+      [{ materialPrice: 10 }, (t) => ({ orderPrice: yuanOf(t - 3950 + 1000), materialPrice: '10.00' })],
+      [{ orderPrice: 150, materialPrice: 20 }, () => ({ orderPrice: '150.00', materialPrice: '20.00' })],
+    ]
+    for (const [given, want] of cases) {
+      const { id } = await planned({ projects: [{ projectId: A.projectId, projectNumber: 2 }], materials: MATERIALS })
+      await call('PUT', '/api/client/order/confirmScenario', { orderId: id })
+      const total = fenOf((await orderOf(id)).orderPrice)
+      expect((await dev(`/dev/orders/${id}/finish`, { photos: [MEDIA], ...given })).code).toBe(200)
+      expect(await orderOf(id), JSON.stringify(given)).toMatchObject(want(total))
+    }
+    expect(
+      (await dev(`/dev/orders/${rejected.id}/plan`, { materials: [{ ...MATERIALS[0], materialCount: 0 }] })).msg,
+    ).toBe('材料数量不正确')
+  })
+
+  /** A rework of a paid order, taken and started. */
+  async function reworkStarted() {
+    const id = await orderAt('待评价')
+    const { repairId } = (await dev(`/dev/orders/${id}/rework`)).data
+    for (const s of ['take', 'arrive', 'start']) expect((await dev(`/dev/reworks/${repairId}/${s}`)).code).toBe(200)
+    return { id, repairId, order: await orderOf(id) }
+  }
+  const reworkOf = async (repairId: number) => (await call('GET', `/api/client/order/queryRepair/${repairId}`)).data
+
+  it("should give a rework its own fees, never the order's", async () => {
+    const zero = Object.fromEntries(
+      [...FEES, 'orderPrice', 'additionalPrice', 'materialPrice', 'subsidyPrice'].map((f) => [f, '0.00']),
+    )
+    const free = await reworkStarted()
+    expect(await reworkOf(free.repairId)).toMatchObject({ priceFlag: 0, ...zero })
+    await dev(`/dev/reworks/${free.repairId}/finish`, { photos: [MEDIA] })
+    expect(await reworkOf(free.repairId)).toMatchObject({ orderStatus: '待验收', priceFlag: 0, ...zero })
+    // the order itself still reads what it cost
+    expect((await orderOf(free.id)).servicePrice).toBe(free.order.servicePrice)
+
+    const paid = await reworkStarted()
+    await dev(`/dev/reworks/${paid.repairId}/finish`, { photos: [MEDIA], orderPrice: 60 })
+    expect(await reworkOf(paid.repairId)).toMatchObject({
+      priceFlag: 1,
+      orderPrice: '60.00',
+      servicePrice: '60.00',
+      preferentialPrice: '60.00',
+      startingFree: '0.00',
+      beforeStartingFree: '0.00',
+    })
+  })
+
+  it("should give a rework sent back with a plan that plan's fees", async () => {
+    const [A] = projectsOfTrades(app, 1)
+    const withProjects = await reworkStarted()
+    await dev(`/dev/reworks/${withProjects.repairId}/return`, {
+      projects: [{ projectId: A.projectId, projectNumber: 3 }],
+      materials: [MATERIALS[0]],
+    })
+    const labour = 3 * fenOf(A.discountPrice)
+    expect(await reworkOf(withProjects.repairId)).toMatchObject({
+      orderStatus: '服务中【退回订单】',
+      priceFlag: 0,
+      preferentialPrice: yuanOf(labour),
+      servicePrice: yuanOf(3 * fenOf(A.projectPrice)),
+      startingFree: withProjects.order.startingFree,
+      beforeStartingFree: withProjects.order.beforeStartingFree,
+      materialPrice: '37.50',
+      additionalPrice: '0.00',
+      orderPrice: yuanOf(Math.max(labour, fenOf(withProjects.order.startingFree)) + 3750),
+    })
+
+    const materialsOnly = await reworkStarted()
+    await dev(`/dev/reworks/${materialsOnly.repairId}/return`, { materials: MATERIALS })
+    expect(await reworkOf(materialsOnly.repairId)).toMatchObject({
+      preferentialPrice: '0.00',
+      servicePrice: '0.00',
+      startingFree: materialsOnly.order.startingFree,
+      materialPrice: '39.50',
+      orderPrice: yuanOf(fenOf(materialsOnly.order.startingFree) + 3950),
+    })
+  })
+})

@@ -137,7 +137,9 @@ function storePlan(
   })
   const materials = (b.materials ?? []).map((m) => {
     if (!m.materialName) throw new ApiError('材料名称不能为空')
-    if (!Number.isFinite(fen(m.materialPrice))) throw new ApiError('材料单价不正确')
+    if (!Number.isFinite(fen(m.materialPrice)) || fen(m.materialPrice) < 0) throw new ApiError('材料单价不正确')
+    const count = m.materialCount ?? 1
+    if (!Number.isInteger(count) || count < 1 || count > 9999) throw new ApiError('材料数量不正确')
     return m
   })
   if (projects.length === 0 && materials.length === 0) throw new ApiError('方案中至少要有一个项目或材料')
@@ -409,8 +411,13 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
 
   step('finish', (o, b) => {
     const images = photos(b)
-    const price = b.orderPrice === undefined ? o.orderPrice : amount(b.orderPrice, '订单金额')
+    // Without explicit prices the order is charged what it was booked at (or its confirmed plan);
+    // a materials fee alone moves the total by its difference, so the two keep agreeing.
     const material = b.materialPrice === undefined ? o.materialPrice : amount(b.materialPrice, '材料费')
+    const price =
+      b.orderPrice !== undefined
+        ? amount(b.orderPrice, '订单金额')
+        : amount(yuan(fen(o.orderPrice) - fen(o.materialPrice) + fen(material)), '订单金额')
     recordDelivery(db, o.orderId, {
       deliveryImg: images,
       deliveryRemark: b.note ?? '',

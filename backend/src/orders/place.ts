@@ -12,7 +12,7 @@ import { getClient } from '../repositories/clients.ts'
 import { ApiError } from '../plugins/errors.ts'
 import { ownAddress } from '../repositories/addresses.ts'
 import { fen, yuan } from './money.ts'
-import { assertPrice, catalogueProject, tradeCharges, type PricedLine } from './pricing.ts'
+import { assertPrice, catalogueProject, discountRatio, tradeCharges, type PricedLine } from './pricing.ts'
 import { isOwnFileAddress } from '../services/oss.ts'
 import { offeredVisit } from './visitSlots.ts'
 import { about, getOrder, localTime, newNumber, recordStep } from './workflow.ts'
@@ -194,8 +194,7 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
     if (raced) return { ids: raced, fresh: false }
     const made = charges.map((c, i) => {
       const first = c.lines[0].project
-      const ratio =
-        c.listFen > 0 && c.labourFen < c.listFen ? String(Math.round((c.labourFen / c.listFen) * 100) / 10) : ''
+      const ratio = discountRatio(c.labourFen, c.listFen)
       const maintenance = c.lines.every((l) => l.project.projectType === 1) ? 1 : 0
       const info = insertOrder.run({
         orderNumber: newNumber(db, 'client_order'),
@@ -227,7 +226,7 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
         orderPersonPhone: client.contactPhone || client.phoneNumber,
       })
       const orderId = Number(info.lastInsertRowid)
-      for (const l of c.lines as typeof priced) {
+      for (const l of c.lines) {
         const pr = l.project
         insertLine.run({
           clientId: p.clientId,

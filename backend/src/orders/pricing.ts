@@ -46,14 +46,20 @@ export function catalogueProject(db: Db, projectId: unknown): CatalogueProject |
   return row ? { ...row, onSale: !!row.onSale } : undefined
 }
 
-export interface PricedLine {
-  project: CatalogueProject
+/** What the charges of a line are worked out from. */
+export type ChargeBasis = Pick<
+  CatalogueProject,
+  'workerType' | 'projectPrice' | 'discountPrice' | 'startingFree' | 'startingFreeDiscount' | 'urgentPrice'
+>
+
+export interface PricedLine<P extends ChargeBasis = CatalogueProject> {
+  project: P
   projectNumber: number
 }
 
-export interface TradeCharge {
+export interface TradeCharge<L extends PricedLine<ChargeBasis> = PricedLine> {
   workerType: string
-  lines: PricedLine[]
+  lines: L[]
   /** Σ quantity × charged price */
   labourFen: number
   /** Σ quantity × list price */
@@ -71,8 +77,8 @@ export interface TradeCharge {
 }
 
 /** Groups the lines by trade, in order of first appearance, with each trade's charges. */
-export function tradeCharges(lines: PricedLine[], urgent: boolean): TradeCharge[] {
-  const groups = new Map<string, PricedLine[]>()
+export function tradeCharges<L extends PricedLine<ChargeBasis>>(lines: L[], urgent: boolean): TradeCharge<L>[] {
+  const groups = new Map<string, L[]>()
   for (const l of lines) {
     const g = groups.get(l.project.workerType)
     if (g) g.push(l)
@@ -100,14 +106,67 @@ export function tradeCharges(lines: PricedLine[], urgent: boolean): TradeCharge[
   })
 }
 
-export function totalFen(charges: TradeCharge[]): number {
+export function totalFen(charges: TradeCharge<PricedLine<ChargeBasis>>[]): number {
   return charges.reduce((s, c) => s + c.amountFen + c.urgentFen, 0)
 }
 
 /** Refuses a client amount that differs from ours, in the customer's words. */
-export function assertPrice(claimed: unknown, charges: TradeCharge[]): void {
+export function assertPrice(claimed: unknown, charges: TradeCharge<PricedLine<ChargeBasis>>[]): void {
   const ours = totalFen(charges)
   const theirs = fen(claimed)
   if (!Number.isFinite(theirs)) throw new ApiError('参数错误：orderPrice 格式不正确')
   if (theirs !== ours) throw new ApiError(`订单金额有误：应为¥${yuan(ours)}，请返回刷新后重新下单`)
+}
+
+/** The brand discount rate ("8.5" for 85 %), or "" when the charged prices are the list prices. */
+export function discountRatio(labourFen: number, listFen: number): string {
+  return listFen > 0 && labourFen < listFen ? String(Math.round((labourFen / listFen) * 100) / 10) : ''
+}
+
+/** The fee fields of an order record, as stored (decimal yuan texts). */
+export interface Fees {
+  priceFlag: number
+  orderPrice: string
+  startingFree: string
+  beforeStartingFree: string
+  preferentialPrice: string
+  servicePrice: string
+  additionalPrice: string
+  materialPrice: string
+  favorablePrice: string
+  favorableDiscount: string
+  subsidyPrice: string
+}
+
+/** Σ count × unit price of the materials, in fen. */
+export function materialsFen(materials: { materialCount: number; materialPrice: string }[]): number {
+  return materials.reduce((s, m) => s + m.materialCount * fen(m.materialPrice), 0)
+}
+
+/**
+ * The itemised fees of the charged trades, their urgent fee and their materials, added the way
+ * placement adds them: each trade the larger of its labour and its minimum charge.
+ */
+export function itemisedFees(
+  charges: TradeCharge<PricedLine<ChargeBasis>>[],
+  additionalFen: number,
+  materialFen: number,
+  subsidyFen = 0,
+): Fees {
+  const sum = (f: (c: TradeCharge<PricedLine<ChargeBasis>>) => number) => charges.reduce((s, c) => s + f(c), 0)
+  const labourFen = sum((c) => c.labourFen)
+  const listFen = sum((c) => c.listFen)
+  return {
+    priceFlag: 0,
+    orderPrice: yuan(sum((c) => c.amountFen) + additionalFen + materialFen),
+    startingFree: yuan(sum((c) => c.minimumFen)),
+    beforeStartingFree: yuan(sum((c) => c.beforeMinimumFen)),
+    preferentialPrice: yuan(labourFen),
+    servicePrice: yuan(listFen),
+    additionalPrice: yuan(additionalFen),
+    materialPrice: yuan(materialFen),
+    favorablePrice: yuan(sum((c) => c.favorableFen)),
+    favorableDiscount: discountRatio(labourFen, listFen),
+    subsidyPrice: yuan(subsidyFen),
+  }
 }

@@ -1,6 +1,7 @@
 // The order record as the app's order pages read it, and the rework record built on it.
 import type { Db } from '../db/index.ts'
 import type { CartLineRow } from '../repositories/cartLines.ts'
+import { reworkFees } from './planCharge.ts'
 import { latestRework, planMaterials, planProjects, reworkLines, type PlanProjectRow } from './repository.ts'
 import type { OrderRow, RepairRow } from './workflow.ts'
 
@@ -114,18 +115,18 @@ export function orderRecord(db: Db, o: OrderRow) {
 
 /**
  * A rework as its own record: the order's record with the rework's number, status (as
- * `orderStatus`, which the rework view offers its actions by), technician, visit time, price,
- * signature and payment, its projects and its recommended plan. The completion record stays
+ * `orderStatus`, which the rework view offers its actions by), technician, visit time, its own
+ * fees (never the order's), signature and payment, its projects and its recommended plan. The completion record stays
  * the order's: the rework view shows it as the state after the first service.
  */
 export function reworkRecord(db: Db, o: OrderRow, r: RepairRow) {
   return {
     ...baseRecord(db, o),
+    ...reworkFees(db, o, r, orderLines(db, o.orderId)),
     orderStatus: r.repairStatus,
     orderTime: r.createTime,
     expectTime: r.appointmentTime,
     workerId: r.workerId,
-    orderPrice: r.orderPrice,
     sign: r.sign,
     payTime: r.payTime,
     repairId: r.repairId,

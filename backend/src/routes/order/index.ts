@@ -15,7 +15,8 @@ import { fen } from '../../orders/money.ts'
 import { ORDER_GROUPS, ORDER_TABS, TAB_KEYS, type OrderTab, isOrderGroup, isOrderTab } from '../../orders/filters.ts'
 import { mediaText, placeOrders, visitTime } from '../../orders/place.ts'
 import { offeredVisit } from '../../orders/visitSlots.ts'
-import { orderRecord, planLine, reworkRecord } from '../../orders/records.ts'
+import { confirmedPlanFees } from '../../orders/planCharge.ts'
+import { orderLines, orderRecord, planLine, reworkRecord } from '../../orders/records.ts'
 import {
   getWorker,
   insertComplaint,
@@ -27,6 +28,7 @@ import {
   reworkCount,
   reworkPage,
   servedClient,
+  setFees,
   setOrderFields,
   setReworkSign,
   statusCounts,
@@ -395,10 +397,16 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: ScenarioBody, response: { 200: PlainReply } } },
     async (request) => {
       const o = ownOrder(db, request.clientId, request.body.orderId)
-      moveOrder(app, o, 'confirmPlan', {
-        track: { status: '客户确认方案', content: '您已确认新的维修方案及报价，维修师将继续施工' },
-        notice: { title: '维修方案已确认', content: about(o, '的新维修方案已确认') },
-      })
+      orderNext('confirmPlan', o.orderStatus)
+      // The confirmed quote is what the order is charged from now on; a status that moved on
+      // meanwhile refuses the step and leaves the fees as they were.
+      db.transaction(() => {
+        setFees(db, o.orderId, confirmedPlanFees(db, o, orderLines(db, o.orderId)))
+        moveOrder(app, o, 'confirmPlan', {
+          track: { status: '客户确认方案', content: '您已确认新的维修方案及报价，维修师将继续施工' },
+          notice: { title: '维修方案已确认', content: about(o, '的新维修方案已确认') },
+        })
+      })()
       return ok()
     },
   )
