@@ -219,12 +219,13 @@ export default defineConfig({
             },
             // The Vant pieces of the lazily loaded pages, with their styles, in one chunk: a page of
             // forms otherwise fetches a dozen sub-kilobyte files, and on a phone's slow link each
-            // round of requests costs more than the bytes it saves. The city chooser's index and
-            // search (with the field and cell they are built on) stay out: that page is opened
-            // from the home tab and must stay light.
+            // round of requests costs more than the bytes it saves. What the tab pages and the city
+            // chooser draw (index and search with the field and cell they are built on, cell
+            // groups, tags, lists, pictures, action sheets) stays out: those pages open from the
+            // tab bar and the home tab and must stay light.
             {
               name: 'vant-parts',
-              test: /node_modules[\\/]vant[\\/]es[\\/](?!index-bar|index-anchor|search|field|cell[\\/])/,
+              test: /node_modules[\\/]vant[\\/]es[\\/](?!index-bar|index-anchor|search|field|cell[\\/]|cell-group|tag|list|image[\\/]|action-sheet)/,
               priority: 5,
               includeDependenciesRecursively: false,
             },

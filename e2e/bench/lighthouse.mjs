@@ -3,6 +3,7 @@
 //
 //   npm run build && npm run bench             five runs, medians printed, JSON in e2e/bench/results/
 //   BENCH_RUNS=3 BENCH_ROUTE=pages/service/service npm run bench
+//   BENCH_DIST=/tmp/other-build npm run bench   (measure another build folder)
 //   npm run bench -- --strict                  exit 1 when a budget is missed
 //
 // It builds nothing itself. Each run gets a fresh browser profile holding only what a returning
@@ -131,11 +132,13 @@ const median = (values) => {
 }
 
 async function main() {
-  if (!existsSync(join(repo, 'app/dist/index.html'))) {
-    console.error('No built app in app/dist: run "npm run build" first.')
+  // BENCH_DIST measures another build folder (a helper's own build, kept out of app/dist).
+  const dist = process.env.BENCH_DIST || join(repo, 'app/dist')
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`No built app in ${dist}: run "npm run build" first.`)
     process.exit(2)
   }
-  const backend = await startBackend({ NODE_ENV: 'production' })
+  const backend = await startBackend({ NODE_ENV: 'production', FORNOVA_APP_DIST: dist })
   const target = `${backend.url}/#/${ROUTE}`
   const runs = []
   try {
