@@ -124,6 +124,21 @@ describe('postOrder', () => {
     expect(track.data).toEqual([expect.objectContaining({ trackStatus: '提交订单' })])
   })
 
+  it("should keep the customer's own placing in the notice list without pushing it, while a technician's step is pushed", async () => {
+    const sent = vi.spyOn(app.push, 'send')
+    const x = cartLine(app, me.clientId, A)
+    const reply = await inject('POST', '/api/client/order', body([{ p: A, n: 1, id: x }]))
+    expect(reply.code).toBe(200)
+    const notices = app.db.prepare('SELECT title FROM order_notice WHERE userId = ?').all(me.clientId)
+    expect(notices).toEqual([{ title: '下单成功' }])
+    // The result page is on screen: a push would take the phone to the messages tab at once.
+    expect(sent).not.toHaveBeenCalled()
+
+    const take = await app.inject({ method: 'POST', url: `/dev/orders/${reply.data}/take`, payload: {} })
+    expect(take.json().code).toBe(200)
+    expect(sent).toHaveBeenCalledTimes(1)
+  })
+
   it('should recompute the amount and refuse a different one', async () => {
     const reply = await inject(
       'POST',

@@ -281,7 +281,7 @@ export function placeOrders(app: FastifyInstance, p: Placement): number[] {
     const order = getOrder(db, id)!
     recordStep(app, order, {
       track: { status: '提交订单', content: '订单已提交，正在为您匹配合适的维修师' },
-      notice: { title: '下单成功', content: about(order, '已提交，正在为您匹配合适的维修师') },
+      notice: { title: '下单成功', content: about(order, '已提交，正在为您匹配合适的维修师'), quiet: true },
     })
   }
   return ids

@@ -64,7 +64,7 @@ export function markPaid(
   const text = `已支付 ¥${yuan(amountFen)}（${METHOD_TEXT[method] ?? method}）`
   const record = {
     track: { status: '支付成功', content: text },
-    notice: { title: '支付成功', content: about(order, `${text}，欢迎评价本次服务`) },
+    notice: { title: '支付成功', content: about(order, `${text}，欢迎评价本次服务`), quiet: true },
   }
   db.transaction(() => {
     if (rework) {

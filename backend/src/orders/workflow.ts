@@ -124,7 +124,12 @@ export interface Step {
    */
   from?: string
   track: { status: string; content: string }
-  notice?: { title: string; content: string }
+  /**
+   * The customer's order notice. `quiet` keeps it in the notice list without pushing it: for the
+   * customer's own actions (placing, paying), whose result page is on screen — a push would take
+   * the phone from that page to the messages tab the moment it opens.
+   */
+  notice?: { title: string; content: string; quiet?: boolean }
 }
 
 /** Writes a step of an order: its status, a track entry and the customer's notice. */
@@ -164,7 +169,7 @@ export function recordStep(app: FastifyInstance, order: OrderRow, step: Step, re
       })
     }
   })()
-  if (step.notice) {
+  if (step.notice && !step.notice.quiet) {
     app.push.send(
       { userId: order.clientId },
       { title: step.notice.title, content: step.notice.content, payload: { orderId: order.orderId } },
