@@ -95,14 +95,17 @@ function serviceWorker(): Plugin[] {
       strategies: 'generateSW',
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
-        // Only what the first screen needs (with the home tab's symptom tabs, which it fetches at
-        // once) is downloaded at install; the rest joins on first use.
+        // Only what the first screen needs (with the home tab's symptom tabs and this worker's
+        // set-up, which every start fetches) is downloaded at install; the rest joins on first use.
         manifestTransforms: [
           async (entries) => {
             const html = readFileSync(join(outDir, 'index.html'), 'utf8')
             const firstLoad = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
             const keep = entries.filter(
-              (e) => !e.url.startsWith('assets/') || firstLoad.has(e.url) || e.url.startsWith('assets/home-symptoms-'),
+              (e) =>
+                !e.url.startsWith('assets/') ||
+                firstLoad.has(e.url) ||
+                /^assets\/(home-symptoms|serviceWorker)-/.test(e.url),
             )
             return { manifest: keep, warnings: [] }
           },
@@ -173,6 +176,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app supports preloads modules natively; one without it only loses the hint.
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     rolldownOptions: {
       output: {
@@ -189,7 +194,7 @@ export default defineConfig({
             // The app's own shell: page stack, request client, stores, settings.
             {
               name: 'shell',
-              test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent|network|serviceWorker)|store|api|types|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts)/,
+              test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent|network)|store|api|types|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts)/,
               priority: 20,
               includeDependenciesRecursively: false,
             },

@@ -11,7 +11,6 @@ import { hideLoading, toast } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useAppStore } from '@/store/app-store'
 import { openEntry, registerPushListeners } from './startup'
-import { registerServiceWorker } from '@/platform/serviceWorker'
 import { watchControlNames } from '@/platform/controlNames'
 import { EARLY_REQUESTS } from './pages/home/early'
 
@@ -44,13 +43,17 @@ void openEntry().finally(() => {
   hideSplash()
   // Builds only: the development server serves modules, not a precachable shell.
   if (import.meta.env.PROD)
-    void registerServiceWorker({
-      url: `${import.meta.env.BASE_URL}sw.js`,
-      warm: {
-        cache: 'fv-catalogue',
-        urls: Object.values(EARLY_REQUESTS).map((path) => settings.baseURL.replace(/\/+$/, '') + path),
-      },
-    })
+    void import('@/platform/serviceWorker')
+      .then(({ registerServiceWorker }) =>
+        registerServiceWorker({
+          url: `${import.meta.env.BASE_URL}sw.js`,
+          warm: {
+            cache: 'fv-catalogue',
+            urls: Object.values(EARLY_REQUESTS).map((path) => settings.baseURL.replace(/\/+$/, '') + path),
+          },
+        }),
+      )
+      .catch((err) => console.info('[start] no service worker set-up', err))
 })
 
 /** Resolves once every stylesheet of the first load applies, so the splash never lifts on bare markup. */
