@@ -464,6 +464,14 @@ describe('what a confirmed plan and a rework charge', () => {
       additionalPrice: booked.additionalPrice,
     })
     for (const f of FEES) expect(confirmed[f], f).toBe(booked[f])
+
+    // an order put straight into the customer's review by the console has no plan to charge
+    const set = { clientId: me.clientId, status: '服务中【待客户审核】', fees: { orderPrice: 99, servicePrice: 99 } }
+    const bare: number = (await dev('/dev/orders', set)).data.orderIds[0]
+    const before = await orderOf(bare)
+    expect((await call('PUT', '/api/client/order/confirmScenario', { orderId: bare })).code).toBe(200)
+    expect(before).toMatchObject({ orderPrice: '99.00', servicePrice: '99.00' })
+    expect(await orderOf(bare)).toMatchObject(Object.fromEntries([...FEES, 'orderPrice'].map((f) => [f, before[f]])))
   })
 
   it('should leave the fees alone when the plan is rejected, and let finish override only with prices given', async () => {

@@ -65,19 +65,27 @@ function minimumOnly(db: Db, order: OrderRow, own: OwnLine[]): TradeCharge<Price
 
 /**
  * The fees of an order once its changed plan is confirmed: the plan's projects replace the
- * booked ones in the charge (a plan of materials only keeps the booked projects), and the
- * plan's materials are added.
+ * booked ones in the charge, and the plan's materials are added. A plan of materials only
+ * keeps the booked labour as it stands and swaps the materials fee; no plan changes nothing.
  */
-export function confirmedPlanFees(db: Db, order: OrderRow, own: OwnLine[]): Fees {
+export function confirmedPlanFees(db: Db, order: OrderRow, own: OwnLine[]): Partial<Fees> {
   const projects = planProjects(db, order.orderId, null)
-  const lines: PricedLine<ChargeBasis>[] =
-    projects.length > 0
-      ? projects.map((p) => pricedPlanLine(db, order, own, p))
-      : own.map((l) => ({ project: l, projectNumber: l.projectNumber }))
+  const materials = planMaterials(db, order.orderId, null)
+  const materialFen = materialsFen(materials)
+  if (projects.length === 0) {
+    if (materials.length === 0) return {}
+    return {
+      materialPrice: yuan(materialFen),
+      orderPrice: yuan(fen(order.orderPrice) - fen(order.materialPrice) + materialFen),
+    }
+  }
   return itemisedFees(
-    tradeCharges(lines, false),
+    tradeCharges(
+      projects.map((p) => pricedPlanLine(db, order, own, p)),
+      false,
+    ),
     fen(order.additionalPrice),
-    materialsFen(planMaterials(db, order.orderId, null)),
+    materialFen,
     fen(order.subsidyPrice),
   )
 }
