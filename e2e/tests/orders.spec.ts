@@ -27,6 +27,16 @@ async function newOrder(api: APIRequestContext, clientId: number, status?: strin
   return data.orders[0]
 }
 
+/** The first project the order was booked with. */
+async function bookedProject(api: APIRequestContext, orderId: number): Promise<{ projectId: number }> {
+  const shown = await dev<{ order: { projectDataVoList: { projectId: number }[] } }>(
+    api,
+    'get',
+    `/dev/orders/${orderId}`,
+  )
+  return shown.order.projectDataVoList[0]
+}
+
 const steps = async (api: APIRequestContext, orderId: number, names: string[]) => {
   for (const s of names) await dev(api, 'post', `/dev/orders/${orderId}/${s}`, {})
 }
@@ -93,10 +103,9 @@ test('an order is followed from matching to rated: plan confirmed, signed off, p
 
   // Technician takes it, arrives, starts and brings a changed plan that the back office passes on.
   await steps(api, order.orderId, ['take', 'arrive', 'start'])
-  const project = (await dev<{ projects: { projectId: number }[] }>(api, 'get', `/dev/orders/${order.orderId}`))
-    .projects?.[0]
+  const project = await bookedProject(api, order.orderId)
   await dev(api, 'post', `/dev/orders/${order.orderId}/plan`, {
-    projects: project ? [{ projectId: project.projectId, projectNumber: 2 }] : [],
+    projects: [{ projectId: project.projectId, projectNumber: 2 }],
     materials: [
       {
         materialName: '铜管',
@@ -159,6 +168,10 @@ test('an order is followed from matching to rated: plan confirmed, signed off, p
   const report = active(page).getByTestId('report')
   await expect(report).toContainText('客户签名：')
   await expect(report).not.toContainText('价格优惠')
+  // The confirmed plan is what was charged: its materials and the total it came to.
+  const charged = (await apiOrder(api, signedIn, order.orderId)) as Order & { materialPrice: string }
+  expect(charged.materialPrice).toBe('37.50')
+  await expect(report.getByText('合计').locator('..')).toContainText(`¥${charged.orderPrice}`)
   await shot(page, 'report')
   const download = page.waitForEvent('download')
   await active(page).getByRole('button', { name: '下载' }).click()
@@ -251,10 +264,9 @@ test('a rework asked for on "待评价" comes back with a recommended plan that 
   expect(shown.reworks).toHaveLength(1)
   const repairId = shown.reworks[0].repairId
   for (const s of ['take', 'arrive', 'start']) await dev(api, 'post', `/dev/reworks/${repairId}/${s}`, {})
-  const project = (await dev<{ projects: { projectId: number }[] }>(api, 'get', `/dev/orders/${order.orderId}`))
-    .projects?.[0]
+  const project = await bookedProject(api, order.orderId)
   await dev(api, 'post', `/dev/reworks/${repairId}/return`, {
-    projects: project ? [{ projectId: project.projectId, projectNumber: 1 }] : [],
+    projects: [{ projectId: project.projectId, projectNumber: 1 }],
     materials: [{ materialName: '铜管', materialCount: 3, materialUnit: '米', materialPrice: 12.5, classifyId: 1 }],
   })
 
