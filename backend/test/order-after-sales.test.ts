@@ -499,6 +499,61 @@ describe('what a confirmed plan and a rework charge', () => {
     ).toBe('材料数量不正确')
   })
 
+  it('should show and charge only a confirmed plan once the work is finished', async () => {
+    const [A] = projectsOfTrades(app, 1)
+    const plan = (n: number) => ({
+      projects: [{ projectId: A.projectId, projectNumber: n }],
+      materials: [MATERIALS[n % 2]],
+    })
+    const changedPlan = async (id: number) => ({
+      projects: (await call('GET', `/api/worker/order/getNewProject/${id}`)).data,
+      materials: (await call('GET', `/api/client/order/getNewMaterial/${id}`)).data,
+    })
+    const finished = async (id: number) => {
+      expect((await dev(`/dev/orders/${id}/finish`, { photos: [MEDIA] })).code).toBe(200)
+      return { order: await orderOf(id), plan: await changedPlan(id) }
+    }
+
+    // proposed, shown while it waits for the customer, rejected: nothing changed was done
+    const once = await planned(plan(3))
+    expect((await changedPlan(once.id)).projects.map((p: { projectNumber: number }) => p.projectNumber)).toEqual([3])
+    expect((await call('PUT', '/api/client/order/overruleScenario', { orderId: once.id, reason: '太贵' })).code).toBe(
+      200,
+    )
+    const rejected = await finished(once.id)
+    expect(rejected.plan).toEqual({ projects: [], materials: [] })
+    expect(rejected.order.orderPrice).toBe(once.booked.orderPrice)
+
+    // a second plan, rejected after a first was confirmed: the first is what was done and paid for
+    const twice = await planned(plan(2))
+    expect((await call('PUT', '/api/client/order/confirmScenario', { orderId: twice.id })).code).toBe(200)
+    const first = { order: await orderOf(twice.id), plan: await changedPlan(twice.id) }
+    expect((await dev(`/dev/orders/${twice.id}/plan`, plan(7))).code).toBe(200)
+    expect((await dev(`/dev/orders/${twice.id}/review`, { approve: true })).code).toBe(200)
+    expect(await statusOf(twice.id)).toBe('服务中【待客户审核】')
+    expect((await changedPlan(twice.id)).projects[0].projectNumber).toBe(7)
+    expect((await call('PUT', '/api/client/order/overruleScenario', { orderId: twice.id, reason: '不要' })).code).toBe(
+      200,
+    )
+    const done = await finished(twice.id)
+    expect(done.plan).toEqual(first.plan)
+    expect(done.plan.projects[0].projectNumber).toBe(2)
+    expect(done.order.orderPrice).toBe(first.order.orderPrice)
+    expect(done.order.orderPrice).not.toBe(twice.booked.orderPrice)
+
+    // a rework offers the confirmed plan's lines, and the customer may ask for one of them
+    expect((await call('PUT', '/api/client/order/acceptance', { orderId: twice.id, sign: MEDIA })).code).toBe(200)
+    expect((await call('PUT', '/api/client/pay/payOnBehalf', { orderId: twice.id })).code).toBe(200)
+    const asked = {
+      orderId: twice.id,
+      appointmentTime: tomorrowAt('10:00'),
+      projectBoList: [{ id: done.plan.projects[0].id, remark: '又漏了' }],
+    }
+    expect((await call('PUT', '/api/client/order/repair', asked)).code).toBe(200)
+    const inRework = await orderOf(twice.id)
+    expect(inRework.projectDataVoList.map((p: { projectNumber: number }) => p.projectNumber)).toEqual([2])
+  })
+
   /** A rework of a paid order, taken and started. */
   async function reworkStarted() {
     const id = await orderAt('待评价')

@@ -23,6 +23,7 @@ import {
   insertWorker,
   noticesOf,
   ordersForConsole,
+  hasProposedPlan,
   planMaterials,
   planProjects,
   recordDelivery,
@@ -176,10 +177,6 @@ function storePlan(
     }),
   )
   return { projects: projects.length, materials: materials.length }
-}
-
-function hasPlan(app: FastifyInstance, orderId: number, repairId: number | null): boolean {
-  return planProjects(app.db, orderId, repairId).length > 0 || planMaterials(app.db, orderId, repairId).length > 0
 }
 
 function amount(v: unknown, name: string): string {
@@ -390,7 +387,8 @@ export async function registerDev(app: FastifyInstance): Promise<void> {
       )
       return
     }
-    const plan = hasPlan(app, o.orderId, null)
+    // Only a plan still undecided goes to the customer; one confirmed earlier was agreed already.
+    const plan = hasProposedPlan(db, o.orderId)
     const outcome = plan ? '服务中【待客户审核】' : '服务中【审核通过】'
     moveOrder(
       app,

@@ -2,6 +2,7 @@
 // reworks, changed plans, technicians and complaints. Named parameters only; the statuses of a
 // filter go in as one JSON array, never as text pasted into the statement.
 import type { Db } from '../db/index.ts'
+import type { OrderStatus } from './transitions.ts'
 import type { OrderRow, RepairRow } from './workflow.ts'
 
 export interface ListFilter {
@@ -144,21 +145,89 @@ export interface MaterialRow {
   materialSpecs: string | null
 }
 
-/** The changed plan of an order (repairId null) or the recommended plan of its rework. */
-export function planProjects(db: Db, orderId: number, repairId: number | null): PlanProjectRow[] {
-  return db
-    .prepare<{ orderId: number; repairId: number | null }, PlanProjectRow>(
-      `SELECT * FROM order_new_project WHERE orderId = @orderId AND repairId IS @repairId ORDER BY id`,
+// While a proposed plan is being reviewed or waits for the customer, it is the plan the pages
+// show and the customer decides on; at any other time only a confirmed plan is the work done.
+const PLAN_PENDING: readonly OrderStatus[] = ['服务中【待上级审核】', '服务中【审核驳回】', '服务中【待客户审核】']
+
+/**
+ * The version of an order's changed plan that applies now: the proposed one while it is
+ * pending, else the latest the customer confirmed; null when none applies (no plan, or every
+ * plan was rejected).
+ */
+export function appliedPlanVersion(db: Db, orderId: number): number | null {
+  const row = db
+    .prepare<{ orderId: number }, { orderStatus: OrderStatus; proposed: number | null; confirmed: number | null }>(
+      `SELECT o.orderStatus,
+              (SELECT MAX(version) FROM order_plan WHERE orderId = @orderId AND state = 'proposed') AS proposed,
+              (SELECT MAX(version) FROM order_plan WHERE orderId = @orderId AND state = 'confirmed') AS confirmed
+         FROM client_order o WHERE o.orderId = @orderId`,
     )
-    .all({ orderId, repairId })
+    .get({ orderId })
+  if (!row) return null
+  if (row.proposed !== null && PLAN_PENDING.includes(row.orderStatus)) return row.proposed
+  return row.confirmed
+}
+
+/** Whether the technician's latest plan still waits for a decision. */
+export function hasProposedPlan(db: Db, orderId: number): boolean {
+  return (
+    db
+      .prepare<{ orderId: number }, { n: number }>(
+        `SELECT COUNT(*) AS n FROM order_plan WHERE orderId = @orderId AND state = 'proposed'`,
+      )
+      .get({ orderId })!.n > 0
+  )
+}
+
+/**
+ * The customer's decision on the plan that waits for it. False when no plan was waiting, so
+ * that nothing is charged anew.
+ */
+export function decidePlan(db: Db, orderId: number, state: 'confirmed' | 'rejected'): boolean {
+  return (
+    db
+      .prepare(`UPDATE order_plan SET state = @state WHERE orderId = @orderId AND state = 'proposed'`)
+      .run({ orderId, state }).changes > 0
+  )
+}
+
+/** Which stored rows make up a plan: a rework's recommended plan, or one version of the order's. */
+function planScope(
+  db: Db,
+  orderId: number,
+  repairId: number | null,
+): { orderId: number; repairId: number | null; planVersion: number } | undefined {
+  if (repairId !== null) return { orderId, repairId, planVersion: 0 }
+  const planVersion = appliedPlanVersion(db, orderId)
+  return planVersion === null ? undefined : { orderId, repairId, planVersion }
+}
+
+const PLAN_PROJECT_COLUMNS = `id, orderId, repairId, productId, projectId, serviceProductName, serviceTypeName,
+  serviceTime, projectPrice, discountPrice, projectNumber, projectImg, remark, workerType`
+const MATERIAL_COLUMNS = `id, orderId, repairId, classifyId, classifyName, materialName, materialCount,
+  materialUnit, materialPrice, materialImg, specsId, materialSpecs`
+
+/** The changed plan of an order that applies now (repairId null), or the recommended plan of its rework. */
+export function planProjects(db: Db, orderId: number, repairId: number | null): PlanProjectRow[] {
+  const scope = planScope(db, orderId, repairId)
+  if (!scope) return []
+  return db
+    .prepare<typeof scope, PlanProjectRow>(
+      `SELECT ${PLAN_PROJECT_COLUMNS} FROM order_new_project
+        WHERE orderId = @orderId AND repairId IS @repairId AND planVersion = @planVersion ORDER BY id`,
+    )
+    .all(scope)
 }
 
 export function planMaterials(db: Db, orderId: number, repairId: number | null): MaterialRow[] {
+  const scope = planScope(db, orderId, repairId)
+  if (!scope) return []
   return db
-    .prepare<{ orderId: number; repairId: number | null }, MaterialRow>(
-      `SELECT * FROM order_material WHERE orderId = @orderId AND repairId IS @repairId ORDER BY id`,
+    .prepare<typeof scope, MaterialRow>(
+      `SELECT ${MATERIAL_COLUMNS} FROM order_material
+        WHERE orderId = @orderId AND repairId IS @repairId AND planVersion = @planVersion ORDER BY id`,
     )
-    .all({ orderId, repairId })
+    .all(scope)
 }
 
 /** A project of a rework: which line it was asked for, and the customer's and technician's words. */
@@ -339,7 +408,11 @@ export function answerComplaint(db: Db, complaintId: number): boolean {
 export type NewPlanProject = Omit<PlanProjectRow, 'id' | 'orderId' | 'repairId'>
 export type NewMaterial = Omit<MaterialRow, 'id' | 'orderId' | 'repairId'>
 
-/** Replaces the changed plan of an order (repairId null) or the recommended plan of its rework. */
+/**
+ * Stores the technician's plan: for an order (repairId null) a new version waiting for a
+ * decision, which replaces a version still undecided and leaves decided ones on record; for a
+ * rework its recommended plan, replacing the earlier one.
+ */
 export function replacePlan(
   db: Db,
   orderId: number,
@@ -348,21 +421,43 @@ export function replacePlan(
   materials: NewMaterial[],
 ): void {
   db.transaction(() => {
-    const scope = { orderId, repairId }
-    db.prepare('DELETE FROM order_new_project WHERE orderId = @orderId AND repairId IS @repairId').run(scope)
-    db.prepare('DELETE FROM order_material WHERE orderId = @orderId AND repairId IS @repairId').run(scope)
+    let planVersion = 0
+    if (repairId === null) {
+      const undecided = `SELECT version FROM order_plan WHERE orderId = @orderId AND state = 'proposed'`
+      db.prepare(
+        `DELETE FROM order_new_project WHERE orderId = @orderId AND repairId IS NULL AND planVersion IN (${undecided})`,
+      ).run({ orderId })
+      db.prepare(
+        `DELETE FROM order_material WHERE orderId = @orderId AND repairId IS NULL AND planVersion IN (${undecided})`,
+      ).run({ orderId })
+      db.prepare(`DELETE FROM order_plan WHERE orderId = @orderId AND state = 'proposed'`).run({ orderId })
+      planVersion = db
+        .prepare<{ orderId: number }, { v: number }>(
+          'SELECT COALESCE(MAX(version), 0) + 1 AS v FROM order_plan WHERE orderId = @orderId',
+        )
+        .get({ orderId })!.v
+      db.prepare(`INSERT INTO order_plan (orderId, version, state) VALUES (@orderId, @planVersion, 'proposed')`).run({
+        orderId,
+        planVersion,
+      })
+    } else {
+      const rework = { orderId, repairId }
+      db.prepare('DELETE FROM order_new_project WHERE orderId = @orderId AND repairId IS @repairId').run(rework)
+      db.prepare('DELETE FROM order_material WHERE orderId = @orderId AND repairId IS @repairId').run(rework)
+    }
+    const scope = { orderId, repairId, planVersion }
     const addProject = db.prepare(
-      `INSERT INTO order_new_project (orderId, repairId, productId, projectId, serviceProductName, serviceTypeName,
-         serviceTime, projectPrice, discountPrice, projectNumber, projectImg, remark, workerType)
-       VALUES (@orderId, @repairId, @productId, @projectId, @serviceProductName, @serviceTypeName, @serviceTime,
-         @projectPrice, @discountPrice, @projectNumber, @projectImg, @remark, @workerType)`,
+      `INSERT INTO order_new_project (orderId, repairId, planVersion, productId, projectId, serviceProductName,
+         serviceTypeName, serviceTime, projectPrice, discountPrice, projectNumber, projectImg, remark, workerType)
+       VALUES (@orderId, @repairId, @planVersion, @productId, @projectId, @serviceProductName, @serviceTypeName,
+         @serviceTime, @projectPrice, @discountPrice, @projectNumber, @projectImg, @remark, @workerType)`,
     )
     for (const p of projects) addProject.run({ ...scope, ...p })
     const addMaterial = db.prepare(
-      `INSERT INTO order_material (orderId, repairId, classifyId, classifyName, materialName, materialCount,
-         materialUnit, materialPrice, materialImg, specsId, materialSpecs)
-       VALUES (@orderId, @repairId, @classifyId, @classifyName, @materialName, @materialCount, @materialUnit,
-         @materialPrice, @materialImg, @specsId, @materialSpecs)`,
+      `INSERT INTO order_material (orderId, repairId, planVersion, classifyId, classifyName, materialName,
+         materialCount, materialUnit, materialPrice, materialImg, specsId, materialSpecs)
+       VALUES (@orderId, @repairId, @planVersion, @classifyId, @classifyName, @materialName, @materialCount,
+         @materialUnit, @materialPrice, @materialImg, @specsId, @materialSpecs)`,
     )
     for (const m of materials) addMaterial.run({ ...scope, ...m })
   })()

@@ -23,6 +23,7 @@ import {
   type ListFilter,
   openComplaint,
   orderPage,
+  decidePlan,
   planMaterials,
   planProjects,
   reworkCount,
@@ -401,7 +402,8 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       // The confirmed quote is what the order is charged from now on; a status that moved on
       // meanwhile refuses the step and leaves the fees as they were.
       db.transaction(() => {
-        setFees(db, o.orderId, confirmedPlanFees(db, o, orderLines(db, o.orderId)))
+        if (decidePlan(db, o.orderId, 'confirmed'))
+          setFees(db, o.orderId, confirmedPlanFees(db, o, orderLines(db, o.orderId)))
         moveOrder(app, o, 'confirmPlan', {
           track: { status: '客户确认方案', content: '您已确认新的维修方案及报价，维修师将继续施工' },
           notice: { title: '维修方案已确认', content: about(o, '的新维修方案已确认') },
@@ -431,7 +433,10 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
         return ok()
       }
       orderNext('overrulePlan', o.orderStatus)
+      // The rejected plan stays on record but no longer applies: the order keeps what was
+      // confirmed before it (an earlier plan, or the booking).
       db.transaction(() => {
+        decidePlan(db, o.orderId, 'rejected')
         setOrderFields(db, o.orderId, { overruleReason: reason })
         moveOrder(app, o, 'overrulePlan', {
           track: { status: '客户驳回方案', content: reason ? `您驳回了维修方案：${reason}` : '您驳回了维修方案' },
