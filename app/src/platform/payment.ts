@@ -10,7 +10,7 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { settings } from '@/settings'
-import { useAppStore } from '@/store/app-store'
+import { sessionToken } from './session'
 import type { WeChatOrderInfo } from '@/types/order'
 
 export type { WeChatOrderInfo }
@@ -72,7 +72,7 @@ export const NO_PAYMENT_APP = '未检测到可用的支付应用'
 async function sandbox<D>(path: string, method: 'GET' | 'POST' = 'GET'): Promise<D> {
   let reply: SandboxEnvelope<D>
   // The sandbox's sheets act only for the customer who opened them.
-  const headers: Record<string, string> = { authorization: `Bearer ${useAppStore().token}` }
+  const headers: Record<string, string> = { authorization: `Bearer ${sessionToken()}` }
   if (method === 'POST') headers['content-type'] = 'application/json'
   try {
     const res = await fetch(`${settings.paymentSandboxURL.replace(/\/$/, '')}/${path}`, {

@@ -8,7 +8,7 @@
 // is bound, with which another customer signing in on this phone can take the binding over.
 import { watch } from 'vue'
 import { settings } from '@/settings'
-import { useAppStore } from '@/store/app-store'
+import { sessionToken } from './session'
 import { getStorageSync, setStorageSync } from './storage'
 
 export interface PushMessage {
@@ -110,12 +110,11 @@ export class BrowserPush implements PushFacility {
 
   private async connect(): Promise<void> {
     if (typeof EventSource === 'undefined') return
-    const store = useAppStore()
     if (!this.watching) {
       this.watching = true
       // Signing in opens the stream, signing out (or another account) closes it.
       watch(
-        () => store.token,
+        () => sessionToken(),
         () => {
           this.close()
           this.failures = 0
@@ -123,17 +122,17 @@ export class BrowserPush implements PushFacility {
         },
       )
     }
-    if (this.source || this.connecting || !store.token) return
+    if (this.source || this.connecting || !sessionToken()) return
     this.connecting = true
     let ticket = ''
-    const token = store.token
+    const token = sessionToken()
     const cid = await this.getClientId()
     try {
       ticket = await this.ticket(cid, token)
     } finally {
       this.connecting = false
     }
-    if (token !== store.token) return void this.connect()
+    if (token !== sessionToken()) return void this.connect()
     if (!ticket) return this.later()
     const url = `${this.baseURL.replace(/\/$/, '')}/stream?cid=${encodeURIComponent(cid)}&ticket=${encodeURIComponent(ticket)}`
     const source = new EventSource(url)

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { login as loginRequest } from '@/api/user'
 import { getDeviceInfo, type DeviceInfo } from '@/platform/device'
 import { clearTabBarBadges } from '@/platform/navigation'
+import { provideSessionToken } from '@/platform/session'
 import type { Id } from '@/types/common'
 import type { ResponseEnvelope } from '@/types/envelope'
 import { expiringStore, StorageKeys, SYSTEM_INFO_SECONDS, TOKEN_SECONDS } from './expiring-store'
@@ -128,3 +129,6 @@ export const useAppStore = defineStore('app', {
     },
   },
 })
+
+// The push channel and the payment sandbox read the token through the platform's session holder.
+provideSessionToken(() => useAppStore().token)

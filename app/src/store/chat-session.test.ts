@@ -13,6 +13,7 @@ vi.mock('@/api/tim', () => api)
 vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/chat', () => ({
+  provideChatUploads: vi.fn(),
   chatKit: vi.fn(async () => kit),
   loadedChat: () => kit,
   whenChatLoaded: vi.fn(),

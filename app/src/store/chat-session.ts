@@ -2,9 +2,10 @@
 // the chat kit when the backend reports the owner offline, the badge recount (chat messages +
 // order notices), and the app-level reactions to the kit (ready → recount, kicked → login).
 // The kit itself is loaded only when a sign-in is needed (platform/chat).
-import { accountQueryState, getC2cUnreadMsgNum, getUserSig, queryUnreadNum } from '@/api/tim'
+import { accountQueryState, getC2cUnreadMsgNum, getUserSig, queryUnreadNum, uploadChatFile } from '@/api/tim'
 import { createLatest } from '@/composables/latest'
-import { chatKit, loadedChat, whenChatLoaded, type ChatKit } from '@/platform/chat'
+import { uploadMedia } from '@/api/client'
+import { chatKit, loadedChat, provideChatUploads, whenChatLoaded, type ChatKit } from '@/platform/chat'
 import { push, removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { badgeText, readCount } from '@/utils/unread'
@@ -117,6 +118,9 @@ function sendPendingProfile(kit: ChatKit): void {
 
 // App-level reactions, for as long as the app runs. Errors, network changes and the not-ready
 // report need nothing: the next presence check signs in again.
+// Messages carry pictures, videos and files through the same upload calls as every other screen.
+provideChatUploads((file, kind) => (kind === 'file' ? uploadChatFile(file) : uploadMedia(file)))
+
 whenChatLoaded((kit) => {
   kit.on('ready', () => {
     sendPendingProfile(kit)

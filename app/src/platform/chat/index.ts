@@ -2,9 +2,21 @@
 // calls out to its servers as soon as it is created) lives in chunks of its own, so nothing of
 // it is fetched until someone signs in to chat or opens a chat screen.
 import { settings } from '@/settings'
+import type { UploadResult } from './local'
 import type { ChatKit } from './types'
 
 export type { ChatKit, ChatEvents, ChatEventName, LoginResult, MessagePage } from './types'
+
+/** Sends a picture, video or file of a message to the file store (the upload envelope comes back). */
+export type ChatUpload = (file: File, kind: 'image' | 'video' | 'file') => Promise<UploadResult>
+
+// The request layer sits above the facilities: it hands its upload calls over instead of being
+// imported from here.
+let upload: ChatUpload = () => Promise.reject(new Error('chat uploads are not configured'))
+
+export function provideChatUploads(fn: ChatUpload): void {
+  upload = fn
+}
 
 let loading: Promise<ChatKit> | undefined
 let loaded: ChatKit | undefined
@@ -13,11 +25,7 @@ const onLoad: Array<(kit: ChatKit) => void> = []
 async function create(): Promise<ChatKit> {
   if (settings.chat === 'local') {
     const { createLocalChat } = await import('./local')
-    const [{ uploadMedia }, { uploadChatFile }] = await Promise.all([import('@/api/client'), import('@/api/tim')])
-    return createLocalChat({
-      url: settings.chatURL,
-      upload: (file, kind) => (kind === 'file' ? uploadChatFile(file) : uploadMedia(file)),
-    })
+    return createLocalChat({ url: settings.chatURL, upload: (file, kind) => upload(file, kind) })
   }
   const { createTimChat } = await import('./tim')
   return createTimChat({ appId: settings.chatAppId })
