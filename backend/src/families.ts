@@ -22,7 +22,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyInstance, FastifyPluginAsync, FastifyPluginCallback } from 'fastify'
-import type { Db } from './db/index.ts'
+import type { Db } from './db/types.ts'
 import { readMigrations, type Migration } from './db/migrate.ts'
 
 export interface Family {

@@ -12,7 +12,9 @@ import { fileURLToPath } from 'node:url'
 import type { Family } from '../families.ts'
 import { migrate, readMigrations, type AppliedMigration, type MigrationSeries } from './migrate.ts'
 
-export type Db = Database.Database
+import type { Db } from './types.ts'
+
+export type { Db }
 
 const coreMigrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 

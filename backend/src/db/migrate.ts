@@ -14,7 +14,7 @@
 // without running, so the stored rows stay as they are. Later files run as on any database.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from './index.ts'
+import type { Db } from './types.ts'
 
 export interface Migration {
   version: number
