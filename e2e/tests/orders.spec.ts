@@ -234,6 +234,22 @@ test('a changed plan is rejected with a reason', async ({ page, api, signedIn })
   await expect(active(page).getByTestId('status-head')).toContainText('服务中【客户驳回】')
   await expect(active(page).getByTestId('changed-plan')).toHaveCount(0)
   await expect(page.locator('.van-dialog')).toBeHidden()
+  await expect(page.locator('.van-toast')).toBeHidden()
+
+  // The technician finishes on the booked work: the rejected plan is neither shown nor charged.
+  await dev(api, 'post', `/dev/orders/${order.orderId}/finish`, { photos: ['/fixed/banner-2.svg'] })
+  await openDetail(page, order.orderId)
+  await expect(active(page).getByTestId('status-head')).toContainText('维修师已维修完成')
+  await expect(actionBar(page).getByRole('button', { name: '验收' })).toBeVisible()
+  await expect(active(page).getByTestId('changed-plan')).toHaveCount(0)
+  await expect(active(page).getByText('原维修方案')).toHaveCount(0)
+  await actionBar(page).getByRole('button', { name: '验收' }).click()
+  const report = active(page).getByTestId('report')
+  await expect(report).toContainText('订单费用')
+  await expect(report.getByTestId('changed-plan')).toHaveCount(0)
+  await expect(report).not.toContainText('原维修方案')
+  await expect(report).not.toContainText('电线')
+  await shot(page, 'rejected-plan-report')
 })
 
 test('a rework asked for on "待评价" comes back with a recommended plan that becomes a new order', async ({
