@@ -43,7 +43,7 @@ export const Material = Type.Object({
   materialPrice: Amount(),
   materialImg: Type.String(),
   specsId: Nullable(Type.Integer()),
-  /** JSON text of the specification's texts, when specsId is set */
+  /** JSON text of the material's spec texts, when specsId is set */
   materialSpecs: Nullable(Type.String()),
 })
 

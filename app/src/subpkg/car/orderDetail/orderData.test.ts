@@ -124,7 +124,7 @@ describe('materials', () => {
     [{ specsId: 3, materialSpecs: '{"size":"20cm","model":"X-1"}' }, ['20cm', 'X-1']],
     [{ specsId: null, materialSpecs: '{"size":"20cm"}' }, []],
     [{ specsId: 3, materialSpecs: 'not json' }, []],
-  ])('reads the specification %j as %j', (more, want) => expect(materialSpecs(m('A', 'x', more))).toEqual(want))
+  ])('reads the spec texts %j as %j', (more, want) => expect(materialSpecs(m('A', 'x', more))).toEqual(want))
 })
 
 describe('rework sums', () => {

@@ -106,7 +106,7 @@ export function groupMaterials(list: readonly MaterialRecord[] | null | undefine
   return [...groups.values()]
 }
 
-/** The texts of a material's specification, in order; none unless the material has one. */
+/** The spec texts of a material (size, model, …), in order; none unless the material has some. */
 export function materialSpecs(m: MaterialRecord): string[] {
   if (m.specsId === null || m.specsId === undefined || m.specsId === '' || !m.materialSpecs) return []
   try {
