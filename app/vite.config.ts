@@ -105,7 +105,7 @@ function serviceWorker(): Plugin[] {
               (e) =>
                 !e.url.startsWith('assets/') ||
                 firstLoad.has(e.url) ||
-                /^assets\/(home-symptoms|serviceWorker)-/.test(e.url),
+                /^assets\/(home-symptoms|serviceWorker|controlNames)-/.test(e.url),
             )
             return { manifest: keep, warnings: [] }
           },
@@ -191,10 +191,11 @@ export default defineConfig({
               priority: 30,
               includeDependenciesRecursively: false,
             },
-            // The app's own shell: page stack, request client, stores, settings.
+            // The app's own shell: page stack, request client, stores, settings, and the endpoint
+            // families the start-up and the home tab call; the others go with the pages using them.
             {
               name: 'shell',
-              test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent|network)|store|api|types|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts)/,
+              test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent|network)|store(?![\\/]chat-session)|api[\\/](client|shared|home|user|cart|order|service)\.ts|types|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts)/,
               priority: 20,
               includeDependenciesRecursively: false,
             },
@@ -211,7 +212,7 @@ export default defineConfig({
             },
             {
               name: 'home',
-              test: /[\\/]src[\\/](pages[\\/]home|components[\\/](goodCard|glyph)|composables|platform[\\/]chat[\\/]index|utils[\\/](priceMask|unread|history|reuse))|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]|plugin-vue:export-helper|vite[\\/]preload-helper/,
+              test: /[\\/]src[\\/](pages[\\/]home|components[\\/](goodCard|glyph)|composables|utils[\\/](priceMask|history|reuse))|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]|plugin-vue:export-helper|vite[\\/]preload-helper/,
               priority: 15,
               includeDependenciesRecursively: false,
             },

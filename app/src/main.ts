@@ -11,10 +11,8 @@ import { hideLoading, toast } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useAppStore } from '@/store/app-store'
 import { openEntry, registerPushListeners } from './startup'
-import { watchControlNames } from '@/platform/controlNames'
 import { EARLY_REQUESTS } from './pages/home/early'
 
-watchControlNames()
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
@@ -41,6 +39,11 @@ try {
 void openEntry().finally(() => {
   installHistory()
   hideSplash()
+  // Naming Vant's unnamed controls is not needed to paint the first page: it starts after it,
+  // names what is already drawn and then every control as it arrives.
+  void import('@/platform/controlNames')
+    .then(({ watchControlNames }) => watchControlNames())
+    .catch((err) => console.warn('[start] control names unavailable', err))
   // Builds only: the development server serves modules, not a precachable shell.
   if (import.meta.env.PROD)
     void import('@/platform/serviceWorker')

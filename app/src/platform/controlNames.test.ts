@@ -18,6 +18,18 @@ const settle = async () => {
 }
 
 describe('watchControlNames', () => {
+  it('should name the controls already drawn when it starts, and those drawn after', async () => {
+    // The watch starts after the first page is painted.
+    stop()
+    mount(() => h(Stepper, { modelValue: 1 }), { attachTo: document.body })
+    await settle()
+    stop = watchControlNames(document.body)
+    expect(document.querySelector('.van-stepper__minus')?.getAttribute('aria-label')).toBe('减少')
+    mount(() => h(Rate, { modelValue: 2 }), { attachTo: document.body })
+    await settle()
+    expect(document.querySelector('.van-rate__item')?.getAttribute('aria-label')).toBe('1星')
+  })
+
   it("should name the stepper's buttons and field and drop an endless maximum", async () => {
     mount(() => h(Stepper, { modelValue: 1 }), { attachTo: document.body })
     await settle()

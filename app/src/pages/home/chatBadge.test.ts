@@ -40,6 +40,8 @@ describe('home tab and chat', () => {
     useAppStore().SET_TOKEN('t1')
     const home = useHome()
     await home.onLoad()
+    // The session module loads with its first use.
+    await vi.dynamicImportSettled()
     expect(session.queryState).toHaveBeenCalledTimes(1)
     await home.onShow()
     expect(session.queryState).toHaveBeenCalledTimes(2)
@@ -55,6 +57,7 @@ describe('home tab and chat', () => {
     const home = useHome()
     await home.onLoad()
     await home.onShow()
+    await vi.dynamicImportSettled()
     expect(session.queryState).not.toHaveBeenCalled()
     expect(session.recountBadge).not.toHaveBeenCalled()
     home.offUnread()

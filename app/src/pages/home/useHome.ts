@@ -7,7 +7,7 @@ import { usePaginator } from '@/composables/usePaginator'
 import { push, removeTabBarBadge, setTabBarBadge, switchTab, type NavigationResult } from '@/platform/navigation'
 import { globals } from '@/store/globals'
 import { useAppStore } from '@/store/app-store'
-import { queryState, recountBadge } from '@/store/chat-session'
+import type * as ChatSession from '@/store/chat-session'
 import { appEvents } from '@/store/events'
 import type { RepairArea, ServiceSummary, ServiceType, ServiceTypeNode, SymptomTab } from '@/types'
 import { maskServices } from '@/utils/priceMask'
@@ -31,6 +31,22 @@ export function badgeText(count: string | number): string {
 }
 
 /** State and actions of the home tab; the page wires them to its lifecycle. */
+// The chat session (presence check, messages badge) plays no part in painting the home tab: it
+// loads with its first use, for a guest only when the chat kit asks for a recount.
+let session: typeof ChatSession | undefined
+function withSession(use: (s: typeof ChatSession) => unknown): void {
+  if (session) {
+    void use(session)
+    return
+  }
+  import('@/store/chat-session')
+    .then((s) => {
+      session = s
+      void use(s)
+    })
+    .catch((err) => console.warn('[chat] session unavailable', err))
+}
+
 export function useHome() {
   const store = useAppStore()
   const tree = ref<ServiceTypeNode[]>([])
@@ -129,14 +145,14 @@ export function useHome() {
   }
 
   // The messages badge follows every recount request (the chat kit's ready report among them).
-  const onUnreadEvent = () => void recountBadge()
+  const onUnreadEvent = () => withSession((s) => s.recountBadge())
   function offUnread(): void {
     appEvents.off('totalUnreadCount', onUnreadEvent)
   }
 
   function onLoad(): Promise<unknown> {
     isShowMoney.value = store.signedIn
-    if (store.signedIn) void queryState()
+    if (store.signedIn) withSession((s) => s.queryState())
     appEvents.on('totalUnreadCount', onUnreadEvent)
     return Promise.all([loadTree(), loadSymptoms()])
   }
@@ -146,8 +162,10 @@ export function useHome() {
     const pending: Promise<unknown>[] = []
     if (signedIn) {
       pending.push(refreshCounts())
-      void queryState()
-      void recountBadge()
+      withSession((s) => {
+        void s.queryState()
+        void s.recountBadge()
+      })
     } else cartCount.value = 0
     isShowMoney.value = signedIn
     pending.push(loadTypesAndAreas())
