@@ -78,12 +78,13 @@ function stylesReady(): Promise<unknown> {
 function hideSplash(): void {
   const splash = document.getElementById('fv-splash')
   if (!splash) return
-  void stylesReady().then(() =>
-    requestAnimationFrame(() => {
-      splash.style.opacity = '0'
-      setTimeout(() => splash.remove(), 220)
-    }),
-  )
+  // The lift starts in the task that finds the styles applied, not a frame later: behind the
+  // first page's own rendering a frame callback can wait well over 100 ms at 4× CPU, with the
+  // content already drawn beneath the splash. The fade itself is the stylesheet's.
+  void stylesReady().then(() => {
+    splash.style.opacity = '0'
+    setTimeout(() => splash.remove(), 220)
+  })
 }
 
 // Test builds let browser tests drive the page stack directly, next to tapping through screens.

@@ -249,8 +249,10 @@ export function saveScroll(page: PageInstance | undefined): void {
 }
 
 export function restoreScroll(page: PageInstance | undefined): void {
-  if (!page) return
+  // Read now, while the layout is still clean: read after the page's patch, the offset would
+  // force a whole layout inside the frame of the tap. Only a lost offset is written back.
+  if (!page?.scroller || page.scroller.scrollTop === page.savedScroll) return
   void nextTick(() => {
-    if (page.scroller && page.scroller.scrollTop !== page.savedScroll) page.scroller.scrollTop = page.savedScroll
+    if (page.scroller) page.scroller.scrollTop = page.savedScroll
   })
 }
