@@ -95,8 +95,8 @@ function serviceWorker(): Plugin[] {
       strategies: 'generateSW',
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
-        // Only what the first screen needs (with the home tab's symptom tabs and this worker's
-        // set-up, which every start fetches) is downloaded at install; the rest joins on first use.
+        // Only what the first screen needs (with what every start fetches after it: the home
+        // tab's symptom tabs, the control naming, the chat session and this worker's set-up) is downloaded at install; the rest joins on first use.
         manifestTransforms: [
           async (entries) => {
             const html = readFileSync(join(outDir, 'index.html'), 'utf8')
@@ -105,7 +105,7 @@ function serviceWorker(): Plugin[] {
               (e) =>
                 !e.url.startsWith('assets/') ||
                 firstLoad.has(e.url) ||
-                /^assets\/(home-symptoms|serviceWorker|controlNames)-/.test(e.url),
+                /^assets\/(home-symptoms|serviceWorker|controlNames|chat-session)-/.test(e.url),
             )
             return { manifest: keep, warnings: [] }
           },
@@ -197,6 +197,14 @@ export default defineConfig({
               name: 'shell',
               test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent|network)|store(?![\\/]chat-session)|api[\\/](client|shared|home|user|cart|order|service)\.ts|types|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts)/,
               priority: 20,
+              includeDependenciesRecursively: false,
+            },
+            // The chat session (presence check, messages badge) with what it calls: loaded by the
+            // home tab after its first paint, and precached like it.
+            {
+              name: 'chat-session',
+              test: /[\\/]src[\\/](store[\\/]chat-session|api[\\/]tim|platform[\\/]chat[\\/]index|utils[\\/]unread)\.ts/,
+              priority: 18,
               includeDependenciesRecursively: false,
             },
             // The home tab, where every launch ends, in one chunk with the pieces it draws, also
