@@ -13,6 +13,10 @@ import { useAppStore } from '@/store/app-store'
 import { openEntry, registerPushListeners } from './startup'
 import { EARLY_REQUESTS } from './pages/home/early'
 
+// The home tab's catalogue answers asked for by index.html, taken before the page consumes them:
+// what is not needed to draw the first content waits until they are drawn.
+const earlyAnswers = Object.values(window.__fvEarly?.replies ?? {})
+
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
@@ -39,6 +43,19 @@ try {
 void openEntry().finally(() => {
   installHistory()
   hideSplash()
+  void firstContentDrawn().then(startAfterFirstContent)
+})
+
+/** After the first page's content is painted (the early answers in and a frame drawn), or 3 s. */
+function firstContentDrawn(): Promise<void> {
+  const answered = Promise.allSettled(earlyAnswers)
+  const latest = new Promise((done) => setTimeout(done, 3000))
+  return Promise.race([answered, latest]).then(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  )
+}
+
+function startAfterFirstContent(): void {
   // Naming Vant's unnamed controls is not needed to paint the first page: it starts after it,
   // names what is already drawn and then every control as it arrives.
   void import('@/platform/controlNames')
@@ -57,7 +74,7 @@ void openEntry().finally(() => {
         }),
       )
       .catch((err) => console.info('[start] no service worker set-up', err))
-})
+}
 
 /** Resolves once every stylesheet of the first load applies, so the splash never lifts on bare markup. */
 function stylesReady(): Promise<unknown> {
