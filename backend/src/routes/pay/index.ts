@@ -64,8 +64,11 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
 
   const tradeNo = (prefix: string) => `${prefix}${Date.now()}${randomBytes(3).toString('hex')}`
 
-  /** Opens a sheet for the current amount and voids the sheets opened before it. */
-  function startPayment(clientId: number, b: PayBody, method: Provider, open: (p: Started) => void) {
+  /**
+   * Opens a sheet for the current amount and voids the sheets opened before it; the sandbox sheet
+   * goes by `ref` (WeChat's prepay id) or by the trade number.
+   */
+  function startPayment(clientId: number, b: PayBody, method: Provider, ref?: string) {
     return db.transaction(() => {
       const p = payable(app, clientId, b.orderId, b.repairId)
       if (p.amountFen <= 0) throw new ApiError('订单金额不正确')
@@ -81,11 +84,18 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
         createTime: localTime(),
       })
       const started = { ...p, outTradeNo, subject: `订单${p.order.orderNumber}维修费` }
-      open(started)
+      openSandboxPayment(db, {
+        ref: ref ?? outTradeNo,
+        tradeNo: outTradeNo,
+        provider: method,
+        amountFen: started.amountFen,
+        subject: started.subject,
+        notifyPath: NOTIFY[method],
+        clientId,
+      })
       return started
     })()
   }
-  type Started = Payable & { outTradeNo: string; subject: string }
 
   // The WeChat answers carry their own inner code: refusals are inner results, not failed requests.
   const wxRefusal = (err: unknown) => {
@@ -98,17 +108,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/client/pay/appPayment/weChatDoUnifiedOrder', { schema: wxSchema }, async (request) => {
     try {
       const prepayid = `wx${randomBytes(12).toString('hex')}`
-      const p = startPayment(request.clientId, request.body, 'wxpay', (s) =>
-        openSandboxPayment(db, {
-          ref: prepayid,
-          tradeNo: s.outTradeNo,
-          provider: 'wxpay',
-          amountFen: s.amountFen,
-          subject: s.subject,
-          notifyPath: NOTIFY.wxpay,
-          clientId: request.clientId,
-        }),
-      )
+      const p = startPayment(request.clientId, request.body, 'wxpay', prepayid)
       const params = {
         appid: 'wxsandbox0000001',
         noncestr: nonce(),
@@ -131,17 +131,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/client/pay/weChatPay', { schema: wxSchema }, async (request) => {
     try {
       const prepayid = `wx${randomBytes(12).toString('hex')}`
-      const p = startPayment(request.clientId, request.body, 'wxpay', (s) =>
-        openSandboxPayment(db, {
-          ref: prepayid,
-          tradeNo: s.outTradeNo,
-          provider: 'wxpay',
-          amountFen: s.amountFen,
-          subject: s.subject,
-          notifyPath: NOTIFY.wxpay,
-          clientId: request.clientId,
-        }),
-      )
+      const p = startPayment(request.clientId, request.body, 'wxpay', prepayid)
       const params = {
         appid: 'wxsandbox0000001',
         timestamp: String(Math.floor(Date.now() / 1000)),
@@ -167,17 +157,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
     '/client/pay/alipay',
     { schema: { body: PayBody, response: { 200: OkReply(Type.Object({ orderStr: Type.String() })) } } },
     async (request) => {
-      const p = startPayment(request.clientId, request.body, 'alipay', (s) =>
-        openSandboxPayment(db, {
-          ref: s.outTradeNo,
-          tradeNo: s.outTradeNo,
-          provider: 'alipay',
-          amountFen: s.amountFen,
-          subject: s.subject,
-          notifyPath: NOTIFY.alipay,
-          clientId: request.clientId,
-        }),
-      )
+      const p = startPayment(request.clientId, request.body, 'alipay')
       const fields = {
         app_id: '2021000000000001',
         method: 'alipay.trade.app.pay',
