@@ -106,3 +106,13 @@ describe('rework status transitions', () => {
     }
   })
 })
+
+describe('status texts shared with the app', () => {
+  it('should be the very texts the app compares, in the same order', async () => {
+    // The app speaks only the HTTP contract, so it keeps its own list; a text renamed on one
+    // side alone would leave orders the pages cannot act on.
+    const app = await import('../../app/src/types/order.ts')
+    const { ORDER_STATUSES } = await import('../src/orders/transitions.ts')
+    expect([...app.ORDER_STATUSES]).toEqual([...ORDER_STATUSES])
+  })
+})
