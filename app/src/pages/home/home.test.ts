@@ -139,6 +139,47 @@ describe('the home page', () => {
     else expect(nav.setTabBarBadge).toHaveBeenLastCalledWith(3, badge)
   })
 
+  it('should draw the types and areas index.html holds from the start, and ask again only on a later showing', async () => {
+    api.getServiceSymptoms.mockImplementation(symptomsReply([1]))
+    const types = { code: 200, data: [{ typeName: '水管台盆' }] }
+    const areas = { code: 200, data: [{ regionName: '后厨' }] }
+    window.__fvEarly = { at: Date.now(), replies: {}, done: { types, areas } }
+    try {
+      const home = useHome()
+      // before the page's first render: no loading line, nothing asked
+      expect(home.topReady.value).toBe(true)
+      expect(home.types.value.map((t) => t.typeName)).toEqual(['水管台盆'])
+      expect(home.areas.value.map((a) => a.regionName)).toEqual(['后厨'])
+      await home.onShow()
+      expect(api.getServiceType).not.toHaveBeenCalled()
+      expect(api.getRegionService).not.toHaveBeenCalled()
+      await home.onShow()
+      expect(api.getServiceType).toHaveBeenCalledTimes(1)
+      expect(api.getRegionService).toHaveBeenCalledTimes(1)
+
+      // Only the types in at set-up: they are drawn, the areas are waited for, the types not asked again.
+      vi.clearAllMocks()
+      let areasIn!: (v: unknown) => void
+      window.__fvEarly = {
+        at: Date.now(),
+        replies: { areas: new Promise((r) => (areasIn = r)) },
+        done: { types },
+      }
+      const partial = useHome()
+      expect(partial.topReady.value).toBe(false)
+      expect(partial.types.value).toHaveLength(1)
+      const shown = partial.onShow()
+      areasIn(areas)
+      await shown
+      expect(partial.topReady.value).toBe(true)
+      expect(partial.areas.value).toHaveLength(1)
+      expect(api.getServiceType).not.toHaveBeenCalled()
+      expect(api.getRegionService).not.toHaveBeenCalled()
+    } finally {
+      delete window.__fvEarly
+    }
+  })
+
   it('should append the next page to every tab, and request nothing once the current tab is complete', async () => {
     api.getServiceSymptoms.mockImplementation(symptomsReply([12, 25, 4]))
     const home = useHome()

@@ -99,19 +99,38 @@ export function useHome() {
     )
   }
 
+  // The types answer index.html held, taken but not yet joined by the areas answer.
+  let typesTaken = false
+  /** Takes the types and areas index.html already holds; true when both are in. */
+  function takeEarlyTop(): boolean {
+    const typesNow = earlyNow<ServiceType[]>('types')
+    if (typesNow) {
+      setTypes(typesNow)
+      typesTaken = true
+    }
+    const areasNow = typesTaken ? earlyNow<RepairArea[]>('areas') : undefined
+    if (!areasNow) return false
+    areas.value = reuse(areas.value, list<RepairArea>(areasNow.data))
+    typesTaken = false
+    topReady.value = true
+    return true
+  }
+  // Answers already in when the page is set up are part of its first render: it never draws the
+  // loading line only to replace it a moment later, and the first showing asks for nothing more.
+  let firstShowServed = takeEarlyTop()
+
   /** Types and areas at once; settles when both requests have ended, whatever their outcome. */
   async function loadTypesAndAreas(): Promise<void> {
-    // Both already answered to index.html: drawn in the frame the page first appears in.
-    const typesNow = earlyNow<ServiceType[]>('types')
-    const areasNow = typesNow && earlyNow<RepairArea[]>('areas')
-    if (typesNow) setTypes(typesNow)
-    if (areasNow) {
-      areas.value = reuse(areas.value, list<RepairArea>(areasNow.data))
-      topReady.value = true
+    if (firstShowServed) {
+      firstShowServed = false
       return
     }
+    // Both answered to index.html since the page was set up: drawn in the next frame.
+    if (takeEarlyTop()) return
+    const askTypes = !typesTaken
+    typesTaken = false
     await Promise.allSettled([
-      typesNow ? undefined : early('types', getServiceType).then(setTypes),
+      askTypes ? early('types', getServiceType).then(setTypes) : undefined,
       early('areas', getRegionService).then((r) => {
         areas.value = reuse(areas.value, list<RepairArea>(r.data))
       }),

@@ -57,7 +57,8 @@ export interface PageInstance {
   hooks: { [K in HookName]: Array<(arg?: unknown) => unknown> }
   methods: Record<string, PageMethod>
   /** scroll offset kept while the page is covered */
-  savedScroll: number
+  /** the scroll offset when it was last covered or left; undefined until then */
+  savedScroll: number | undefined
   scroller?: HTMLElement
   refreshing: Ref<boolean>
 }
@@ -218,7 +219,7 @@ export function pageInstance(def: PageDef, component: Component, query: Query = 
       onTabItemTap: [],
     },
     methods: {},
-    savedScroll: 0,
+    savedScroll: undefined,
     refreshing: ref(false),
   }
 }
@@ -251,8 +252,11 @@ export function saveScroll(page: PageInstance | undefined): void {
 export function restoreScroll(page: PageInstance | undefined): void {
   // Read now, while the layout is still clean: read after the page's patch, the offset would
   // force a whole layout inside the frame of the tap. Only a lost offset is written back.
-  if (!page?.scroller || page.scroller.scrollTop === page.savedScroll) return
+  // A page shown for the first time has no offset to keep, and reading one would lay out the
+  // page it is still building.
+  const saved = page?.savedScroll
+  if (!page?.scroller || saved === undefined || page.scroller.scrollTop === saved) return
   void nextTick(() => {
-    if (page.scroller) page.scroller.scrollTop = page.savedScroll
+    if (page.scroller) page.scroller.scrollTop = saved
   })
 }
