@@ -6,6 +6,7 @@ import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { EARLY_REQUESTS, earlyScript } from './src/pages/home/early'
+import { isLaunchRoute, routeOfModule, routePreloadScript, type RouteFiles } from './src/routePreload'
 
 // Vant's icon stylesheet inlines its whole icon font (~45 KB of base64) and falls back to a
 // third-party CDN. Moving the font into a file of its own keeps it out of every stylesheet
@@ -69,6 +70,47 @@ function earlyRequests(): Plugin {
       if (fromEnv) baseURL = fromEnv
     },
     transformIndexHtml: () => [{ tag: 'script', children: earlyScript(baseURL), injectTo: 'head' }],
+  }
+}
+
+// A launch on another page than the home tab asks for that page's files from index.html, beside
+// the shell, instead of a round trip after it (src/routePreload.ts).
+function routePreload(): Plugin {
+  return {
+    name: 'fornova:route-preload',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const firstLoad = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
+        const table: RouteFiles = { files: [], routes: {} }
+        const index = (file: string) => {
+          let i = table.files.indexOf(file)
+          if (i < 0) i = table.files.push(file) - 1
+          return i
+        }
+        for (const chunk of chunks) {
+          const routes = chunk.moduleIds.map(routeOfModule).filter((r): r is string => !!r && isLaunchRoute(r))
+          if (!routes.length || firstLoad.has(chunk.fileName)) continue
+          // The page's chunk with every chunk it imports statically, and their stylesheets.
+          const files = new Set<string>()
+          const visit = (file: string) => {
+            const c = byFile.get(file)
+            if (!c || files.has(file) || firstLoad.has(file)) return
+            files.add(file)
+            for (const css of c.viteMetadata?.importedCss ?? []) if (!firstLoad.has(css)) files.add(css)
+            c.imports.forEach(visit)
+          }
+          visit(chunk.fileName)
+          const list = [...files].map(index)
+          for (const route of routes) table.routes[route] = list
+        }
+        return [{ tag: 'script', children: routePreloadScript(table), injectTo: 'head' }]
+      },
+    },
   }
 }
 
@@ -158,7 +200,7 @@ function packageOf(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), earlyRequests(), stylesAfterSplash(), ...serviceWorker()],
+  plugins: [vantIconFontAsFile(), vue(), earlyRequests(), stylesAfterSplash(), routePreload(), ...serviceWorker()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -195,7 +237,7 @@ export default defineConfig({
             // families the start-up and the home tab call; the others go with the pages using them.
             {
               name: 'shell',
-              test: /[\\/]src[\\/](platform[\\/](navigation|ui|storage|device|push|consent|network)|store(?![\\/]chat-session)|api[\\/](client|shared|home|user|cart|order|service)\.ts|types|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts)/,
+              test: /[\\/]src[\\/](main\.ts|platform[\\/](navigation|ui|storage|device|push|consent|network|session)|store(?![\\/]chat-session)|api[\\/](client|shared|home|user|cart|order|service)\.ts|types|utils[\\/](read|priceMask|history|reuse)\.ts|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts|theme\.css|pages[\\/]home[\\/](?!components[\\/]symptomTabs)|components[\\/]glyph|composables)|plugin-vue:export-helper|vite[\\/]preload-helper|@oxc-project\+runtime|rolldown[\\/]runtime/,
               priority: 20,
               includeDependenciesRecursively: false,
             },
@@ -216,12 +258,6 @@ export default defineConfig({
               name: 'home-symptoms',
               test: /[\\/]src[\\/](pages[\\/]home[\\/]components[\\/]symptomTabs|components[\\/]goodCard)|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]/,
               priority: 16,
-              includeDependenciesRecursively: false,
-            },
-            {
-              name: 'home',
-              test: /[\\/]src[\\/](pages[\\/]home|components[\\/](goodCard|glyph)|composables|utils[\\/](priceMask|history|reuse))|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]|plugin-vue:export-helper|vite[\\/]preload-helper/,
-              priority: 15,
               includeDependenciesRecursively: false,
             },
             // A sub-package takes only its own files; what it shares with others stays shared.

@@ -216,6 +216,8 @@ describe('page stack', () => {
 
     await nav.back()
     await settle()
+    // A lost offset is put back once the page has been painted again.
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 5)))
     expect(scroller.scrollTop).toBe(1500)
     scroller.scrollTop = 2200
     scroller.dispatchEvent(new Event('scroll'))

@@ -250,13 +250,16 @@ export function saveScroll(page: PageInstance | undefined): void {
 }
 
 export function restoreScroll(page: PageInstance | undefined): void {
-  // Read now, while the layout is still clean: read after the page's patch, the offset would
-  // force a whole layout inside the frame of the tap. Only a lost offset is written back.
-  // A page shown for the first time has no offset to keep, and reading one would lay out the
-  // page it is still building.
+  // A covered page keeps its offset (its content is only hidden, see PageHost); this puts back
+  // one that was lost all the same. It reads once the page is painted again: read in the frame
+  // of the tap, inside a subtree that is still hidden, the offset would lay out the whole page
+  // in the tap's own handler, and again once the page's patch is in. A page shown for the first
+  // time, or left at the top, has nothing to keep.
   const saved = page?.savedScroll
-  if (!page?.scroller || saved === undefined || page.scroller.scrollTop === saved) return
-  void nextTick(() => {
-    if (page.scroller) page.scroller.scrollTop = saved
-  })
+  if (!page?.scroller || !saved) return
+  const check = () => {
+    if (page.scroller && page.scroller.scrollTop !== saved) page.scroller.scrollTop = saved
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(check))
+  else setTimeout(check)
 }

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { isLaunchRoute, routeOfModule, routePreloadScript } from './routePreload'
+
+describe('route preload', () => {
+  it.each([
+    ['/work/app/src/pages/service/service.vue', 'pages/service/service'],
+    [
+      '/work/app/src/subpkg/car/orderDetail/orderDetail.vue?vue&type=style&index=0',
+      'subpkg/car/orderDetail/orderDetail',
+    ],
+    ['C:\\w\\app\\src\\subpkgChat\\TUI-Chat\\chat.vue', 'subpkgChat/TUI-Chat/chat'],
+    ['/work/app/src/pages/home/components/symptomTabs.vue', undefined],
+    ['/work/app/src/components/glyph/glyph.vue', undefined],
+    ['/work/app/src/pages/service/useServiceTab.ts', undefined],
+    ['/work/node_modules/vant/es/tabs/Tabs.mjs', undefined],
+  ])('should name the page of %s: %s', (id, route) => {
+    expect(routeOfModule(id)).toBe(route)
+  })
+
+  it('should keep the table to the pages a launch opens', () => {
+    expect(
+      ['pages/order/order', 'pages/welcome/welcome', 'subpkg/car/orderDetail/orderDetail'].map(isLaunchRoute),
+    ).toEqual([true, true, true])
+    expect(isLaunchRoute('subpkg/car/pay/pay')).toBe(false)
+  })
+
+  afterEach(() => {
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    location.hash = ''
+  })
+
+  const table = {
+    files: ['assets/order-1.js', 'assets/order-2.css', 'assets/list-3.js'],
+    routes: { 'pages/order/order': [0, 1, 2] },
+  }
+  const run = () => new Function(routePreloadScript(table, '/'))()
+  const links = () =>
+    [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href')])
+
+  it('should ask for the files of the page in the address, stylesheets as style preloads', () => {
+    location.hash = '#/pages/order/order?name=x'
+    run()
+    expect(links()).toEqual([
+      ['modulepreload', null, '/assets/order-1.js'],
+      ['preload', 'style', '/assets/order-2.css'],
+      ['modulepreload', null, '/assets/list-3.js'],
+    ])
+  })
+
+  it.each(['', '#/pages/home/index', '#/subpkg/car/pay/pay', '#/constructor'])(
+    'should ask for nothing at %j',
+    (hash) => {
+      location.hash = hash
+      run()
+      expect(links()).toEqual([])
+    },
+  )
+})
