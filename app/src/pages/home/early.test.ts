@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_MAX_AGE_MS, early, earlyNow, earlyScript } from './early'
+import { EARLY_MAX_AGE_MS, early, earlyBodiesRead, earlyNow, earlyScript } from './early'
 
 const ok = { code: 200, data: [{ typeName: '水管台盆' }] }
 const asked = { code: 200, data: [{ typeName: '线路电器' }] }
@@ -54,6 +54,32 @@ describe('the home tab’s early requests', () => {
     expect(earlyNow('types')).toBeUndefined()
     window.__fvEarly.at -= EARLY_MAX_AGE_MS + 1
     expect(earlyNow('areas')).toBeUndefined()
+  })
+
+  it('should let the page open once the answers already arriving are read, and never wait on the network', async () => {
+    const at = () => performance.now()
+    // Nothing started, or nothing arriving yet: at once.
+    let t = at()
+    await earlyBodiesRead(500)
+    window.__fvEarly = { at: Date.now(), replies: { types: new Promise(() => {}) }, heads: {} }
+    await earlyBodiesRead(500)
+    expect(at() - t).toBeLessThan(400)
+
+    // An answer arriving: the page opens when its body is read, not before.
+    let read!: (v: unknown) => void
+    window.__fvEarly = { at: Date.now(), replies: { types: new Promise((r) => (read = r)) }, heads: { types: 1 } }
+    let opened = false
+    const waiting = earlyBodiesRead(5_000).then(() => (opened = true))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(opened).toBe(false)
+    read(ok)
+    await waiting
+
+    // A body that never ends holds the page no longer than the limit.
+    window.__fvEarly = { at: Date.now(), replies: { types: new Promise(() => {}) }, heads: { types: 1 } }
+    t = at()
+    await earlyBodiesRead(30)
+    expect(at() - t).toBeGreaterThanOrEqual(25)
   })
 
   it.each([

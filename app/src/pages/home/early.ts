@@ -19,6 +19,8 @@ export interface EarlyReplies {
   replies: Partial<Record<EarlyName, Promise<unknown>>>
   /** the bodies already in, so that the page can draw them in its first frame */
   done?: Partial<Record<EarlyName, unknown>>
+  /** the requests whose answer has begun to arrive (its headers are in) */
+  heads?: Partial<Record<EarlyName, 1>>
 }
 
 declare global {
@@ -61,6 +63,23 @@ export function earlyNow<D>(name: EarlyName): ResponseEnvelope<D> | undefined {
 }
 
 /**
+ * Resolves once the answers that have begun to arrive are read, at most `maxMs` later; at once
+ * when none is on its way in. The scripts and the answers often land together (a second visit
+ * serves both from the service worker): the bodies are then read in tasks queued behind the
+ * scripts' own start, and opening the first page before they are read would draw it without
+ * them and again a moment later. Nothing here waits for an answer still on the network.
+ */
+export async function earlyBodiesRead(maxMs = 60): Promise<void> {
+  const box = typeof window === 'undefined' ? undefined : window.__fvEarly
+  if (!box) return
+  // One turn first: the arrivals queued behind the scripts are noted in it.
+  await new Promise((turn) => setTimeout(turn, 0))
+  const reading = (Object.keys(box.heads ?? {}) as EarlyName[]).map((k) => box.replies[k]).filter((p) => !!p)
+  if (!reading.length) return
+  await Promise.race([Promise.allSettled(reading), new Promise((late) => setTimeout(late, maxMs))])
+}
+
+/**
  * The script index.html runs before anything else: it starts the requests when the app opens at
  * a start page or the home tab (every launch ends there), and leaves deep links alone.
  */
@@ -70,10 +89,10 @@ export function earlyScript(baseURL: string): string {
   return (
     `(function(b,q){var h=location.hash.replace(/^#\\/?/,'');` +
     `if(h&&!/^pages\\/(init|welcome|swiper|home)\\//.test(h))return;` +
-    `var o={at:Date.now(),replies:{},done:{}};` +
+    `var o={at:Date.now(),replies:{},done:{},heads:{}};` +
     // A reply that is no JSON (cut off, an error page) is no reply either: the page asks again.
     // A body that is in is kept under done too, for the page to draw without waiting a turn.
-    `Object.keys(q).forEach(function(k){o.replies[k]=fetch(b+q[k]).then(function(r){return r.ok?r.json():null})` +
+    `Object.keys(q).forEach(function(k){o.replies[k]=fetch(b+q[k]).then(function(r){o.heads[k]=1;return r.ok?r.json():null})` +
     `.then(function(j){if(j)o.done[k]=j;return j},function(){return null})});` +
     `window.__fvEarly=o})(${base},${paths})`
   )
