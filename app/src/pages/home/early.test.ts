@@ -94,7 +94,10 @@ describe('the home tab’s early requests', () => {
     try {
       new Function(earlyScript('/api/'))()
       expect(fetch.mock.calls.length > 0).toBe(starts)
-      if (starts) expect(fetch).toHaveBeenCalledWith('/api/client/home/queryServiceType')
+      if (starts) {
+        expect(fetch).toHaveBeenCalledWith('/api/client/home/queryServiceType')
+        expect(fetch).toHaveBeenCalledWith('/api/client/home/listService', { priority: 'low' })
+      }
     } finally {
       vi.unstubAllGlobals()
     }

@@ -13,6 +13,12 @@ export const EARLY_REQUESTS = {
 
 export type EarlyName = keyof typeof EARLY_REQUESTS
 
+/**
+ * Asked for at low priority: drawn after the types and areas (the tree only on a tap), so on a
+ * slow link they must not take bandwidth from the scripts that draw the first content.
+ */
+export const EARLY_LATER: readonly EarlyName[] = ['tree', 'symptoms']
+
 export interface EarlyReplies {
   /** when the requests started (Date.now()) */
   at: number
@@ -86,14 +92,16 @@ export async function earlyBodiesRead(maxMs = 60): Promise<void> {
 export function earlyScript(baseURL: string): string {
   const base = JSON.stringify(baseURL.replace(/\/+$/, ''))
   const paths = JSON.stringify(EARLY_REQUESTS)
+  const later = JSON.stringify(EARLY_LATER)
   return (
-    `(function(b,q){var h=location.hash.replace(/^#\\/?/,'');` +
+    `(function(b,q,l){var h=location.hash.replace(/^#\\/?/,'');` +
     `if(h&&!/^pages\\/(init|welcome|swiper|home)\\//.test(h))return;` +
     `var o={at:Date.now(),replies:{},done:{},heads:{}};` +
     // A reply that is no JSON (cut off, an error page) is no reply either: the page asks again.
     // A body that is in is kept under done too, for the page to draw without waiting a turn.
-    `Object.keys(q).forEach(function(k){o.replies[k]=fetch(b+q[k]).then(function(r){o.heads[k]=1;return r.ok?r.json():null})` +
+    `Object.keys(q).forEach(function(k){o.replies[k]=(l.indexOf(k)<0?fetch(b+q[k]):fetch(b+q[k],{priority:'low'}))` +
+    `.then(function(r){o.heads[k]=1;return r.ok?r.json():null})` +
     `.then(function(j){if(j)o.done[k]=j;return j},function(){return null})});` +
-    `window.__fvEarly=o})(${base},${paths})`
+    `window.__fvEarly=o})(${base},${paths},${later})`
   )
 }
