@@ -81,7 +81,9 @@ function startAfterFirstContent(): void {
 
 /** Resolves once every stylesheet of the first load applies, so the splash never lifts on bare markup. */
 function stylesReady(): Promise<unknown> {
-  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[as="style"]')].filter(
+  // The first load's stylesheets are the preloads that turn themselves into stylesheets; the
+  // preloads of a launch page's own files (routePreload.ts) are not waited for.
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[as="style"][onload]')].filter(
     (l) => l.rel !== 'stylesheet',
   )
   return Promise.all(

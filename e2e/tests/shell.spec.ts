@@ -175,6 +175,8 @@ test.describe('page stack in the browser', () => {
     await expect.poll(() => routes(page)).toEqual(['pages/order/order'])
     await page.reload()
     await expect(page.locator('.fv-tabbar')).toBeVisible()
+    // A launch on another page than the home tab (its files asked for early) lifts the splash too.
+    await expect(page.locator('#fv-splash')).toHaveCount(0)
     const pages = await nav(page, (n) => n.getCurrentPages())
     expect(pages).toEqual([{ route: 'pages/order/order', options: { item: record } }])
   })

@@ -107,6 +107,24 @@ describe('the service tab', () => {
     expect(p.paneEl.scrollTo).toHaveBeenCalledWith({ top: 600, behavior: 'smooth' })
   })
 
+  it('should wait for the page to have drawn every section before scrolling to one', async () => {
+    vi.useFakeTimers()
+    const p = panes()
+    const allDrawn = ref(false)
+    const drawnSections = p.sections.value
+    p.sections.value = drawnSections.slice(0, 2) // the page draws a few sections per frame
+    const tab = useServiceTab({ ...p, allDrawn })
+    await tab.load()
+    tab.switchTo(4)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.paneEl.scrollTo).not.toHaveBeenCalled()
+    p.sections.value = drawnSections
+    allDrawn.value = true
+    await vi.advanceTimersByTimeAsync(333)
+    expect(p.paneEl.scrollTo).toHaveBeenCalledWith({ top: 1200, behavior: 'smooth' })
+    expect(tab.current.value).toBe(4)
+  })
+
   it('should do nothing when the current entry is tapped', async () => {
     const p = panes()
     const tab = useServiceTab(p)

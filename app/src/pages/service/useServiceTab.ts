@@ -25,6 +25,8 @@ export interface PaneRefs {
   menu: Ref<HTMLElement | undefined>
   pane: Ref<HTMLElement | undefined>
   sections: Ref<HTMLElement[]>
+  /** false while the page is still drawing the tree's sections (it draws them a few per frame) */
+  allDrawn?: Ref<boolean>
 }
 
 /** The service tab's two panes: the type menu and the right pane that follows it. */
@@ -77,7 +79,7 @@ export function useServiceTab(refs: PaneRefs) {
   /** Makes type i current: the right pane scrolls to its section, the menu centres on it. */
   function switchTo(index: number): void {
     clearTimeout(retry)
-    if (tree.value.length === 0 || loading.value) {
+    if (tree.value.length === 0 || loading.value || refs.allDrawn?.value === false) {
       retry = setTimeout(() => switchTo(index), RETRY_MS)
       return
     }
