@@ -16,6 +16,9 @@ import { EARLY_REQUESTS, earlyBodiesRead } from './pages/home/early'
 // The home tab's catalogue answers asked for by index.html, taken before the page consumes them:
 // what is not needed to draw the first content waits until they are drawn.
 const earlyAnswers = Object.values(window.__fvEarly?.replies ?? {})
+// The scripts are in: the answers drawn after the first content may take the link now, and are
+// under way before the home page asks for them.
+window.__fvEarly?.start?.()
 
 const app = createApp(App)
 const pinia = createPinia()

@@ -96,7 +96,13 @@ describe('the home tab’s early requests', () => {
       expect(fetch.mock.calls.length > 0).toBe(starts)
       if (starts) {
         expect(fetch).toHaveBeenCalledWith('/api/client/home/queryServiceType')
-        expect(fetch).toHaveBeenCalledWith('/api/client/home/listService', { priority: 'low' })
+        // what is drawn later waits for the scripts
+        expect(fetch).not.toHaveBeenCalledWith('/api/client/home/listService')
+        window.__fvEarly!.start!()
+        window.__fvEarly!.start!() // the entry, then DOMContentLoaded: started once only
+        expect(fetch).toHaveBeenCalledWith('/api/client/home/listService')
+        expect(fetch).toHaveBeenCalledTimes(4)
+        expect(Object.keys(window.__fvEarly!.replies).sort()).toEqual(['areas', 'symptoms', 'tree', 'types'])
       }
     } finally {
       vi.unstubAllGlobals()

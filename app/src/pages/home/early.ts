@@ -14,8 +14,10 @@ export const EARLY_REQUESTS = {
 export type EarlyName = keyof typeof EARLY_REQUESTS
 
 /**
- * Asked for at low priority: drawn after the types and areas (the tree only on a tap), so on a
- * slow link they must not take bandwidth from the scripts that draw the first content.
+ * Asked for once the scripts are in (the app's entry starts them, DOMContentLoaded at the latest):
+ * they are drawn after the types and areas (the tree is used only on a tap), so on a slow link
+ * they must not take bandwidth from the scripts that draw the first content. A link shares its
+ * bandwidth between the requests under way whatever their priority, so they are not started.
  */
 export const EARLY_LATER: readonly EarlyName[] = ['tree', 'symptoms']
 
@@ -27,6 +29,8 @@ export interface EarlyReplies {
   done?: Partial<Record<EarlyName, unknown>>
   /** the requests whose answer has begun to arrive (its headers are in) */
   heads?: Partial<Record<EarlyName, 1>>
+  /** starts the requests of EARLY_LATER not started yet (the app calls it as its scripts start) */
+  start?: () => void
 }
 
 declare global {
@@ -99,9 +103,11 @@ export function earlyScript(baseURL: string): string {
     `var o={at:Date.now(),replies:{},done:{},heads:{}};` +
     // A reply that is no JSON (cut off, an error page) is no reply either: the page asks again.
     // A body that is in is kept under done too, for the page to draw without waiting a turn.
-    `Object.keys(q).forEach(function(k){o.replies[k]=(l.indexOf(k)<0?fetch(b+q[k]):fetch(b+q[k],{priority:'low'}))` +
-    `.then(function(r){o.heads[k]=1;return r.ok?r.json():null})` +
-    `.then(function(j){if(j)o.done[k]=j;return j},function(){return null})});` +
+    `function go(k){o.replies[k]=fetch(b+q[k]).then(function(r){o.heads[k]=1;return r.ok?r.json():null})` +
+    `.then(function(j){if(j)o.done[k]=j;return j},function(){return null})}` +
+    `Object.keys(q).forEach(function(k){if(l.indexOf(k)<0)go(k)});` +
+    `o.start=function(){l.forEach(function(k){if(!o.replies[k])go(k)})};` +
+    `document.addEventListener('DOMContentLoaded',o.start);` +
     `window.__fvEarly=o})(${base},${paths},${later})`
   )
 }
