@@ -268,13 +268,20 @@ describe('page stack', () => {
 
     await nav.push('p/a')
     await settle()
-    expect(wrapper.find('.fv-tabbar').exists()).toBe(false)
+    expect(wrapper.find('.fv-tabbar').isVisible()).toBe(false)
     const bar = wrapper.find('section.fv-page[data-route="p/a"] .van-nav-bar')
     expect(bar.text()).toContain('A')
     expect(bar.find('.van-nav-bar__arrow').exists()).toBe(true)
     nav.setTitle('新标题')
     await settle()
     expect(wrapper.find('section.fv-page[data-route="p/a"] .van-nav-bar').text()).toContain('新标题')
+
+    // Back on the tab: the same bar shows again, not a new one.
+    const tabBar = wrapper.find('.fv-tabbar').element
+    await nav.back()
+    await settle()
+    expect(wrapper.find('.fv-tabbar').isVisible()).toBe(true)
+    expect(wrapper.find('.fv-tabbar').element).toBe(tabBar)
   })
 
   it('should tell a tab page when its own item is tapped again, and switch tabs on another item', async () => {
