@@ -237,7 +237,7 @@ export default defineConfig({
             // families the start-up and the home tab call; the others go with the pages using them.
             {
               name: 'shell',
-              test: /[\\/]src[\\/](main\.ts|platform[\\/](navigation|ui|storage|device|push|consent|network|session)|store(?![\\/]chat-session)|api[\\/](client|shared|home|user|cart|order|service)\.ts|types|utils[\\/](read|priceMask|history|reuse)\.ts|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts|theme\.css|pages[\\/]home[\\/](?!components[\\/]symptomTabs)|components[\\/]glyph|composables)|plugin-vue:export-helper|vite[\\/]preload-helper|@oxc-project\+runtime|rolldown[\\/]runtime/,
+              test: /[\\/]src[\\/](main\.ts|platform[\\/](navigation|ui|storage|device|push|consent|network|session|frame)|store(?![\\/]chat-session)|api[\\/](client|shared|home|user|cart|order|service)\.ts|types|utils[\\/](read|priceMask|history|reuse)\.ts|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts|theme\.css|pages[\\/]home[\\/](?!components[\\/]symptomTabs)|components[\\/]glyph|composables)|plugin-vue:export-helper|vite[\\/]preload-helper|@oxc-project\+runtime|rolldown[\\/]runtime/,
               priority: 20,
               includeDependenciesRecursively: false,
             },

@@ -7,6 +7,7 @@ import { tabs } from './tabs'
 import { configureClient } from '@/api/client'
 import * as navigation from '@/platform/navigation'
 import { createPageStack, installHistory, relaunch } from '@/platform/navigation'
+import { painted } from '@/platform/frame'
 import { hideLoading, toast } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useAppStore } from '@/store/app-store'
@@ -56,9 +57,7 @@ void earlyBodiesRead()
 function firstContentDrawn(): Promise<void> {
   const answered = Promise.allSettled(earlyAnswers)
   const latest = new Promise((done) => setTimeout(done, 3000))
-  return Promise.race([answered, latest]).then(
-    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
-  )
+  return Promise.race([answered, latest]).then(() => painted())
 }
 
 function startAfterFirstContent(): void {

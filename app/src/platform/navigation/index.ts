@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { afterPaint } from '@/platform/frame'
 import { isOffline, OFFLINE_MESSAGE } from '@/platform/network'
 import { toast } from '@/platform/ui'
 import {
@@ -97,8 +98,6 @@ let retiring: ReturnType<typeof setTimeout> | undefined
 function retire(s: PageStack, page: PageInstance): void {
   s.state.leaving = [...s.state.leaving, page]
   if (retiring !== undefined) return
-  const afterPaint = (fn: () => void) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(fn)) : setTimeout(fn)
   retiring = setTimeout(() =>
     afterPaint(() => {
       retiring = undefined

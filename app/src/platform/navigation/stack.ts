@@ -1,3 +1,4 @@
+import { afterPaint } from '@/platform/frame'
 import {
   markRaw,
   nextTick,
@@ -260,6 +261,5 @@ export function restoreScroll(page: PageInstance | undefined): void {
   const check = () => {
     if (page.scroller && page.scroller.scrollTop !== saved) page.scroller.scrollTop = saved
   }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(check))
-  else setTimeout(check)
+  afterPaint(check)
 }

@@ -1,5 +1,6 @@
 // The order list page: one status group ("status mode"), or every order with a search, a time
 // filter and eleven status tabs with their counts ("all mode").
+import { painted } from '@/platform/frame'
 import { reactive, ref } from 'vue'
 import { queryAllOrderCount } from '@/api/order'
 import { reloadOnShow, useOrderList, type OrderFilters } from '@/pages/order/components/orderList'
@@ -105,9 +106,7 @@ export function useMyOrder() {
   /** The tapped tab is painted before its orders are asked for and drawn. */
   async function chooseTab(t: OrderTab): Promise<void> {
     tab.value = t
-    await new Promise<void>((done) =>
-      typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(done, 0)) : done(),
-    )
+    await painted()
     if (tab.value === t) return reload()
   }
 

@@ -1,0 +1,14 @@
+// Work that must not hold back the frame a tap or a first screen is waiting for runs after it:
+// a frame callback comes just before that frame is drawn, and a task queued from it runs once
+// the frame is out. Without frames (a test environment) it runs after a task.
+
+/** Runs `fn` once the next frame has been painted. */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn))
+  else setTimeout(fn)
+}
+
+/** Resolves once the next frame has been painted. */
+export function painted(): Promise<void> {
+  return new Promise((done) => afterPaint(done))
+}
