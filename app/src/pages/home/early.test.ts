@@ -75,6 +75,18 @@ describe('the home tab’s early requests', () => {
     read(ok)
     await waiting
 
+    // The types and areas already read: not even a turn.
+    window.__fvEarly = {
+      at: Date.now(),
+      replies: { tree: new Promise(() => {}) },
+      heads: { tree: 1 },
+      done: { types: ok, areas: ok },
+    }
+    let turned = false
+    setTimeout(() => (turned = true), 0)
+    await earlyBodiesRead(500)
+    expect(turned).toBe(false)
+
     // A body that never ends holds the page no longer than the limit.
     window.__fvEarly = { at: Date.now(), replies: { types: new Promise(() => {}) }, heads: { types: 1 } }
     t = at()

@@ -82,6 +82,8 @@ export function earlyNow<D>(name: EarlyName): ResponseEnvelope<D> | undefined {
 export async function earlyBodiesRead(maxMs = 60): Promise<void> {
   const box = typeof window === 'undefined' ? undefined : window.__fvEarly
   if (!box) return
+  // What the first render draws is in already (a cold start, where the answers beat the scripts).
+  if (box.done?.types && box.done.areas) return
   // One turn first: the arrivals queued behind the scripts are noted in it.
   await new Promise((turn) => setTimeout(turn, 0))
   const reading = (Object.keys(box.heads ?? {}) as EarlyName[]).map((k) => box.replies[k]).filter((p) => !!p)
