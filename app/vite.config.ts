@@ -73,6 +73,11 @@ function earlyRequests(): Plugin {
   }
 }
 
+/** The files index.html loads itself, as paths under the build folder. */
+function firstLoadFiles(html: string): Set<string> {
+  return new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
+}
+
 // A launch on another page than the home tab asks for that page's files from index.html, beside
 // the shell, instead of a round trip after it (src/routePreload.ts).
 function routePreload(): Plugin {
@@ -85,7 +90,7 @@ function routePreload(): Plugin {
         if (!ctx.bundle) return html
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const firstLoad = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
+        const firstLoad = firstLoadFiles(html)
         const table: RouteFiles = { files: [], routes: {} }
         const index = (file: string) => {
           let i = table.files.indexOf(file)
@@ -141,8 +146,7 @@ function serviceWorker(): Plugin[] {
         // tab's symptom tabs, the control naming, the chat session and this worker's set-up) is downloaded at install; the rest joins on first use.
         manifestTransforms: [
           async (entries) => {
-            const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-            const firstLoad = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
+            const firstLoad = firstLoadFiles(readFileSync(join(outDir, 'index.html'), 'utf8'))
             const keep = entries.filter(
               (e) =>
                 !e.url.startsWith('assets/') ||
@@ -235,6 +239,9 @@ export default defineConfig({
             },
             // The app's own shell: page stack, request client, stores, settings, and the endpoint
             // families the start-up and the home tab call; the others go with the pages using them.
+            // The home tab, where every launch ends, is in it with the pieces it draws, also those
+            // that lazily loaded pages use: a dozen small first-load chunks compress worse and cost
+            // a request each (about 150 ms a round of six on a slow link).
             {
               name: 'shell',
               test: /[\\/]src[\\/](main\.ts|platform[\\/](navigation|ui|storage|device|push|consent|network|session|frame)|store(?![\\/]chat-session)|api[\\/](client|shared|home|user|cart|order|service)\.ts|types|utils[\\/](read|priceMask|history|reuse)\.ts|App\.vue|settings\.ts|pages\.ts|tabs\.ts|startup\.ts|theme\.css|pages[\\/]home[\\/](?!components[\\/]symptomTabs)|components[\\/]glyph|composables)|plugin-vue:export-helper|vite[\\/]preload-helper|@oxc-project\+runtime|rolldown[\\/]runtime/,
@@ -249,9 +256,6 @@ export default defineConfig({
               priority: 18,
               includeDependenciesRecursively: false,
             },
-            // The home tab, where every launch ends, in one chunk with the pieces it draws, also
-            // those that lazily loaded pages use: a dozen small first-load chunks compress worse
-            // and cost a request each.
             // The home tab's symptom tabs with their cards: fetched by the home page as it runs and
             // drawn a frame after the types and areas, so they stay off the first load.
             {

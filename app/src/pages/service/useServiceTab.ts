@@ -26,7 +26,7 @@ export interface PaneRefs {
   pane: Ref<HTMLElement | undefined>
   sections: Ref<HTMLElement[]>
   /** false while the page is still drawing the tree's sections (it draws them a few per frame) */
-  allDrawn?: Ref<boolean>
+  allDrawn?: Readonly<Ref<boolean>>
 }
 
 /** The service tab's two panes: the type menu and the right pane that follows it. */
