@@ -32,6 +32,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, devices } from 'playwright'
 import { repo } from '../start-backend.mjs'
+import { touchTap } from './touch.mjs'
 
 // BENCH_CHECKOUT=<another checkout of this repository> measures that checkout's build with its own
 // backend (a before/after comparison from one script).
@@ -108,8 +109,18 @@ function serveStatic(root) {
 // Marks the target elements for Element Timing the moment they enter the DOM (a mutation callback
 // runs before the frame is painted), notes when the app's splash starts to lift, when the last tap
 // began, and every file fetched.
-const probe = (marks) => {
-  window.__bench = { painted: {}, splash: document.getElementById('fv-splash') ? 0 : -1, tapAt: 0, files: [] }
+// An init script runs before the page's markup is parsed, so whether a splash is to be waited for
+// comes from the target, not from the document. Once the content is painted and the splash (if
+// any) has started to lift, the probe says so on the console: the script waits for that message
+// rather than polling the page, whose polling script would run inside the very frames timed.
+const probe = ({ marks, splash }) => {
+  window.__bench = { painted: {}, splash: splash ? 0 : -1, tapAt: 0, files: [] }
+  let told = false
+  const tell = () => {
+    if (told || !(window.__bench.painted.content > 0) || window.__bench.splash === 0) return
+    told = true
+    console.debug('fv-bench:content')
+  }
   const scan = (node) => {
     for (const [id, { selector, text }] of Object.entries(marks)) {
       const mark = (el) => {
@@ -137,6 +148,7 @@ const probe = (marks) => {
       for (const n of r.removedNodes)
         if (n.id === 'fv-splash' && !window.__bench.splash) window.__bench.splash = performance.now()
     }
+    tell()
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -146,6 +158,7 @@ const probe = (marks) => {
       if (!seen || (window.__bench.tapAt && seen < window.__bench.tapAt && at > window.__bench.tapAt))
         window.__bench.painted[e.identifier] = at
     }
+    tell()
   }).observe({ type: 'element', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.files.push({ url: e.name, at: e.startTime })
@@ -198,13 +211,11 @@ async function throttle(page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
-async function contentPainted(page, target) {
+/** Loads the page (`go` navigates or reloads) and waits for the probe to say its content is painted. */
+async function contentPainted(page, go) {
+  const told = page.waitForEvent('console', { predicate: (m) => m.text() === 'fv-bench:content', timeout: 30_000 })
   try {
-    await page.waitForFunction(
-      (needsSplash) => window.__bench.painted.content > 0 && (!needsSplash || window.__bench.splash !== 0),
-      !!target.splash,
-      { timeout: 30_000, polling: 100 },
-    )
+    await Promise.all([told, go()])
   } catch (err) {
     const seen = await page.evaluate(() => JSON.stringify(window.__bench)).catch(() => '?')
     throw new Error(`content never painted on ${page.url()} (${seen})`, { cause: err })
@@ -252,7 +263,7 @@ async function workerSettled(page) {
 /** The longest event of the interaction a tap makes: input to the next painted frame. */
 async function tapDuration(page, selector) {
   const before = await page.evaluate(() => window.__taps.length)
-  await page.locator(selector).first().tap()
+  await touchTap(page, page.locator(selector))
   await page.waitForTimeout(1500)
   const taps = await page.evaluate((n) => window.__taps.slice(n), before)
   return taps.length ? Math.max(...taps.map((t) => t.duration)) : 16 // under the observer's 16 ms floor
@@ -261,7 +272,7 @@ async function tapDuration(page, selector) {
 /** Taps a page open: input to next paint, and tap to the mark `id` painted (ms). */
 async function openTimed(page, selector, id) {
   const before = await page.evaluate(() => window.__taps.length)
-  await page.locator(selector).first().tap()
+  await touchTap(page, page.locator(selector))
   await page.waitForFunction((id) => window.__bench.painted[id] > window.__bench.tapAt, id, { timeout: 30_000 })
   await page.waitForTimeout(800)
   const b = await page.evaluate(() => window.__bench)
@@ -281,18 +292,16 @@ async function oneRun(browser, name, url) {
   await context.addInitScript((s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
   }, target.storage)
-  await context.addInitScript(probe, target.marks)
+  await context.addInitScript(probe, { marks: target.marks, splash: !!target.splash })
   const page = await context.newPage()
   await throttle(page)
-  await page.goto(url + target.path)
-  const first = await contentPainted(page, target)
+  const first = await contentPainted(page, () => page.goto(url + target.path))
   const cold = first.at
   const firstLoadJS = fetched(root, first.files, 0, cold).kib
   await page.waitForTimeout(1500)
   await workerSettled(page)
   await quiet(page)
-  await page.reload()
-  const warm = (await contentPainted(page, target)).at
+  const warm = (await contentPainted(page, () => page.reload())).at
   await page.waitForTimeout(800)
   const second = await tapDuration(page, target.tabs.second)
   const home = await tapDuration(page, target.tabs.home)
