@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import { chromium, devices } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
+import { touchTap } from './touch.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const TAP_BUDGET_MS = 50
@@ -69,7 +70,7 @@ const probe = () => {
 
 async function tapDuration(page, locator) {
   const before = await page.evaluate(() => window.__taps.length)
-  await locator.tap()
+  await touchTap(page, locator)
   await page.waitForTimeout(1200)
   const taps = await page.evaluate((n) => window.__taps.slice(n), before)
   return taps.length ? Math.max(...taps) : 16 // under the observer's 16 ms floor
