@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerStatic as registerPictures } from '../src/routes/home/static.ts'
 import { registerStatic as registerMap } from '../src/routes/map/static.ts'
@@ -268,23 +269,47 @@ describe('pictures and the map stand-in', () => {
     await bare.close()
   })
 
-  it('should draw every picture the catalogue names and nothing else', async () => {
+  it('should draw every picture the catalogue names, as WebP, and nothing else', async () => {
     const types = await get('/api/client/home/queryServiceType')
     const info = await get('/api/client/service/getServiceInfo?clientId=&serviceId=1')
     const urls = [types.data[0].typeImg, ...info.data.serviceImg.split(','), info.data.projectVoList[0].projectImg]
+    expect(urls.length).toBeGreaterThan(2)
     for (const url of urls) {
+      expect(url).toMatch(/^\/static\/catalogue\/[a-z]+(-\d+)+\.webp$/)
       const res = await bare.inject({ url })
       expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toContain('image/svg+xml')
-      expect(res.body.length).toBeLessThan(4096)
+      expect(res.headers['content-type']).toBe('image/webp')
+      const bytes = res.rawPayload
+      expect([bytes.subarray(0, 4).toString('latin1'), bytes.subarray(8, 12).toString('latin1')]).toEqual([
+        'RIFF',
+        'WEBP',
+      ])
+      expect(bytes.length).toBeLessThan(16 * 1024)
+      // Asked again, the same bytes: the address can be cached for good.
+      expect((await bare.inject({ url })).rawPayload.equals(bytes)).toBe(true)
     }
     for (const url of [
       '/static/catalogue/../../etc/passwd',
       '/static/catalogue/service-1.png',
       '/static/catalogue/x-1.svg',
+      '/static/catalogue/x-1.webp',
+      '/static/catalogue/icon-1.webp.svg',
     ]) {
       expect((await bare.inject({ url })).statusCode).toBe(404)
     }
+  })
+
+  it.each([
+    ['icon-3', 192],
+    ['service-3-41-2', 750],
+    ['region-2', 240],
+  ])('should draw %s as WebP %i pixels wide, and still as SVG under its .svg name', async (name, width) => {
+    const webp = (await bare.inject({ url: `/static/catalogue/${name}.webp` })).rawPayload
+    // VP8X/VP8L/VP8 headers all carry the width; sharp reads it back for us.
+    expect((await sharp(webp).metadata()).width).toBe(width)
+    const svg = await bare.inject({ url: `/static/catalogue/${name}.svg` })
+    expect(svg.headers['content-type']).toContain('image/svg+xml')
+    expect(svg.body).toMatch(/^<svg /)
   })
 
   it('should turn a location into its city and an address into a point of that city', async () => {

@@ -1,7 +1,10 @@
-// The catalogue's pictures, drawn on request as small SVGs: a line pictogram of the service
-// type on a soft gradient. Each address names what it shows, e.g.
-//   /static/catalogue/service-3-41-2.svg   second picture of service 41, type pictogram 3
-// so the same address always draws the same picture and can be cached for good.
+// The catalogue's pictures, drawn on request: a line pictogram of the service type on a soft
+// gradient. Each address names what it shows, e.g.
+//   /static/catalogue/service-3-41-2.webp   second picture of service 41, type pictogram 3
+// so the same address always draws the same picture and can be cached for good. The catalogue
+// names WebP pictures, as a picture CDN sends: a phone decodes those off its page's thread, while
+// every SVG shown is a document of its own, read and painted on that thread. The same picture
+// is still answered as SVG under its .svg name, which databases seeded before keep.
 
 export const PICTURE_PREFIX = '/static/catalogue/'
 
@@ -9,7 +12,7 @@ export type PictureKind = 'icon' | 'tile' | 'service' | 'project' | 'desc' | 're
 
 /** Address of a picture; the first number picks the pictogram where the kind has one. */
 export function picture(kind: PictureKind, ...numbers: number[]): string {
-  return `${PICTURE_PREFIX}${kind}-${numbers.join('-')}.svg`
+  return `${PICTURE_PREFIX}${kind}-${numbers.join('-')}.webp`
 }
 
 // One line pictogram per top-level service type (24 × 24 box, drawn with a round stroke).
@@ -73,14 +76,24 @@ function scene(w: number, h: number, g: number, seed: number, light = 72, dark =
   )
 }
 
-const NAME = /^(icon|tile|service|project|desc|region|review|avatar)((?:-\d{1,7}){1,3})\.svg$/
+const NAME = /^(icon|tile|service|project|desc|region|review|avatar)((?:-\d{1,7}){1,3})\.(svg|webp)$/
 
-/** The SVG text of a picture address's file name, or undefined when it names no picture. */
-export function drawPicture(file: string): string | undefined {
+export type PictureFormat = 'svg' | 'webp'
+
+/** What a picture address's file name asks for, or undefined when it names no picture. */
+export function parsePicture(
+  file: string,
+): { kind: PictureKind; numbers: number[]; format: PictureFormat } | undefined {
   const m = NAME.exec(file)
   if (!m) return undefined
-  const kind = m[1] as PictureKind
-  const nums = m[2].slice(1).split('-').map(Number)
+  return { kind: m[1] as PictureKind, numbers: m[2].slice(1).split('-').map(Number), format: m[3] as PictureFormat }
+}
+
+/** The SVG text of a picture address's file name (either format), or undefined when it names no picture. */
+export function drawPicture(file: string): string | undefined {
+  const named = parsePicture(file)
+  if (!named) return undefined
+  const { kind, numbers: nums } = named
   const [a, b = 0, c = 0] = nums
   switch (kind) {
     case 'icon': {
