@@ -116,6 +116,18 @@ test('the city chooser indexes every city for a guest and a chosen city reaches 
   const chooser = activePage(page)
   await expect(chooser.locator('.van-index-anchor').first()).toHaveText('A')
   await expect(chooser.getByText('暂无最近访问')).toBeVisible()
+  // The last letter lands at the top and stays there while the rows on the way, laid out only
+  // once they come into view, take their place.
+  await chooser.locator('.van-index-bar__index', { hasText: /^Z$/ }).click()
+  const below = async () => {
+    const bar = (await chooser.locator('.van-nav-bar').boundingBox())!
+    return Math.round(
+      (await chooser.locator('.van-index-anchor', { hasText: /^Z$/ }).boundingBox())!.y - bar.y - bar.height,
+    )
+  }
+  await expect.poll(below).toBe(0)
+  await page.waitForTimeout(300)
+  expect(await below()).toBe(0)
   await chooser.locator('.van-index-bar__index', { hasText: /^C$/ }).click()
   await chooser.getByText('重庆市', { exact: true }).last().click()
   await expect(activePage(page).locator('.home__city-name')).toHaveText('重庆市')
