@@ -284,6 +284,30 @@ describe('page stack', () => {
     expect(wrapper.find('.fv-tabbar').element).toBe(tabBar)
   })
 
+  it("should let the tap's frame be painted before a page's files are first loaded, and not wait again", async () => {
+    const loads: string[] = []
+    const counted = pages.map((d) => (d.load ? { ...d, load: () => (loads.push(d.route), d.load!()) } : d))
+    mount(App, { global: { plugins: [nav.createPageStack({ pages: counted, tabs })] } })
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
+    // The first page of a launch has nothing on screen to answer first.
+    await nav.relaunch('p/a')
+    expect(loads).toEqual(['p/a'])
+    const opening = nav.push('p/b')
+    await flushPromises()
+    expect(loads).toEqual(['p/a'])
+    frames.splice(0).forEach((fn) => fn(0))
+    expect(await opening).toBeUndefined()
+    expect(loads).toEqual(['p/a', 'p/b'])
+    await nav.back()
+    // Its files are in: opened again, it is loaded at once.
+    const again = nav.push('p/b')
+    await flushPromises()
+    expect(loads).toEqual(['p/a', 'p/b', 'p/b'])
+    expect(await again).toBeUndefined()
+    raf.mockRestore()
+  })
+
   it('should tell a tab page when its own item is tapped again, and switch tabs on another item', async () => {
     const { nav, stack, wrapper } = setup()
     await nav.relaunch('pages/home/index')
@@ -295,8 +319,8 @@ describe('page stack', () => {
     expect(stack.lifecycleLog()).toEqual(['pages/home/index:onTabItemTap'])
     stack.clearLifecycleLog()
     await items[1].trigger('click')
-    await settle()
+    // A tab opened for the first time answers the tap with a frame before loading its page.
+    await vi.waitFor(() => expect(stack.lifecycleLog()).toContain('pages/order/order:onShow'))
     expect(stack.lifecycleLog()).not.toContain('pages/home/index:onTabItemTap')
-    expect(stack.lifecycleLog()).toContain('pages/order/order:onShow')
   })
 })

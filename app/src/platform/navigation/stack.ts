@@ -1,4 +1,4 @@
-import { afterPaint } from '@/platform/frame'
+import { afterPaint, painted } from '@/platform/frame'
 import {
   markRaw,
   nextTick,
@@ -110,6 +110,8 @@ export interface PageStack {
   readonly badges: Record<number, string | undefined>
   /** the navigation running now; the next one waits for it */
   queue: Promise<unknown>
+  /** pages whose files have been loaded once */
+  readonly loaded: WeakSet<PageDef>
   /** makes this the stack that the module-level operations act on, and provides it to the app */
   install(app: App): void
 }
@@ -139,6 +141,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }),
     badges: reactive<Record<number, string | undefined>>({}),
     queue: Promise.resolve(),
+    loaded: new WeakSet(),
     install(app) {
       active = stack
       app.provide(STACK_KEY, stack)
@@ -235,7 +238,13 @@ export async function createInstance(
   if (!def.load) return new NavigationFailure('unbuilt', `the page "${route}" is not built yet`, route)
   let component: Component
   try {
+    // The first opening of a page adds a link to the document for each of its files, some
+    // twenty for a page of the car package: 50 ms at 4× CPU inside the tap that opens it. The
+    // page cannot be drawn before those files are in anyway, so the frame that answers the tap
+    // goes first. The first page of a launch, with nothing on screen yet, does not wait.
+    if (!s.loaded.has(def) && s.state.stack.length > 0) await painted()
     component = (await def.load()).default
+    s.loaded.add(def)
   } catch (err) {
     console.error(`[navigation] could not load the page "${route}"`, err)
     return new NavigationFailure('load-failed', `could not load the page "${route}"`, route)
