@@ -110,11 +110,14 @@ describe('the home tab’s early requests', () => {
         expect(fetch).toHaveBeenCalledWith('/api/client/home/queryServiceType')
         // what is drawn later waits for the scripts
         expect(fetch).not.toHaveBeenCalledWith('/api/client/home/listService')
-        window.__fvEarly!.start!()
-        window.__fvEarly!.start!() // the entry, then DOMContentLoaded: started once only
+        window.__fvEarly!.start!() // the entry
         expect(fetch).toHaveBeenCalledWith('/api/client/home/listService')
         expect(fetch).toHaveBeenCalledTimes(4)
         expect(Object.keys(window.__fvEarly!.replies).sort()).toEqual(['areas', 'symptoms', 'tree', 'types'])
+        // The page takes an answer before DOMContentLoaded starts them again: nothing is asked twice.
+        void early('symptoms', () => Promise.reject(new Error('asked again')))
+        window.__fvEarly!.start!()
+        expect(fetch).toHaveBeenCalledTimes(4)
       }
     } finally {
       vi.unstubAllGlobals()

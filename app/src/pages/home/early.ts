@@ -108,7 +108,9 @@ export function earlyScript(baseURL: string): string {
     `function go(k){o.replies[k]=fetch(b+q[k]).then(function(r){o.heads[k]=1;return r.ok?r.json():null})` +
     `.then(function(j){if(j)o.done[k]=j;return j},function(){return null})}` +
     `Object.keys(q).forEach(function(k){if(l.indexOf(k)<0)go(k)});` +
-    `o.start=function(){l.forEach(function(k){if(!o.replies[k])go(k)})};` +
+    // Started once: the entry starts them and DOMContentLoaded again, by when the page may have
+    // taken (and removed) an answer already.
+    `var s=0;o.start=function(){if(s)return;s=1;l.forEach(function(k){if(!o.replies[k])go(k)})};` +
     `document.addEventListener('DOMContentLoaded',o.start);` +
     `window.__fvEarly=o})(${base},${paths},${later})`
   )
