@@ -8,7 +8,13 @@ export function afterPaint(fn: () => void): void {
   else setTimeout(fn)
 }
 
-/** Resolves once the next frame has been painted. */
-export function painted(): Promise<void> {
-  return new Promise((done) => afterPaint(done))
+/**
+ * Resolves once the next frame has been painted; with `within`, after at most that many ms, for
+ * work that must not stall when no frame comes (a page in the background draws none).
+ */
+export function painted(within?: number): Promise<void> {
+  return new Promise((done) => {
+    afterPaint(done)
+    if (within !== undefined) setTimeout(done, within)
+  })
 }

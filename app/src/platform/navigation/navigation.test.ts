@@ -305,6 +305,9 @@ describe('page stack', () => {
     await flushPromises()
     expect(loads).toEqual(['p/a', 'p/b', 'p/b'])
     expect(await again).toBeUndefined()
+    // With no frame to come (the app in the background), a first opening waits a moment, no more.
+    expect(await nav.push('p/c')).toBeUndefined()
+    expect(loads).toEqual(['p/a', 'p/b', 'p/b', 'p/c'])
     raf.mockRestore()
   })
 

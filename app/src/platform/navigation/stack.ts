@@ -241,8 +241,9 @@ export async function createInstance(
     // The first opening of a page adds a link to the document for each of its files, some
     // twenty for a page of the car package: 50 ms at 4× CPU inside the tap that opens it. The
     // page cannot be drawn before those files are in anyway, so the frame that answers the tap
-    // goes first. The first page of a launch, with nothing on screen yet, does not wait.
-    if (!s.loaded.has(def) && s.state.stack.length > 0) await painted()
+    // goes first. The first page of a launch, with nothing on screen yet, does not wait, and
+    // a page opened while the app is in the background (a notice) does not wait for a frame.
+    if (!s.loaded.has(def) && s.state.stack.length > 0) await painted(100)
     component = (await def.load()).default
     s.loaded.add(def)
   } catch (err) {
