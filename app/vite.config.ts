@@ -78,6 +78,30 @@ function firstLoadFiles(html: string): Set<string> {
   return new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
 }
 
+// V8 compiles a function when it is first called, on the page's thread: on a cold start that is
+// much of the start-up time of the first-load scripts, nearly all of whose code the launch runs
+// (the framework, the page stack, the client, the home tab). This comment at the top of a file has
+// V8 compile all of it while the file streams in, off that thread. Cold, the home content came
+// 1,148 -> 1,028 ms at 4x CPU (medians of 11; the shell alone gave 1,068); second visits, whose
+// scripts come with their compiled code from the service worker's cache, did not change.
+function compileFirstLoadAtLoad(): Plugin {
+  return {
+    name: 'fornova:compile-first-load-at-load',
+    apply: 'build',
+    enforce: 'post',
+    // Once the files are written: until then the build puts a first line of its own before the code.
+    writeBundle(options, bundle) {
+      const html = bundle['index.html']
+      if (!options.dir || html?.type !== 'asset') return
+      for (const path of firstLoadFiles(String(html.source))) {
+        if (!path.endsWith('.js')) continue
+        const file = join(options.dir, path)
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 // A launch on another page than the home tab asks for that page's files from index.html, beside
 // the shell, instead of a round trip after it (src/routePreload.ts).
 function routePreload(): Plugin {
@@ -204,7 +228,15 @@ function packageOf(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), earlyRequests(), stylesAfterSplash(), routePreload(), ...serviceWorker()],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    earlyRequests(),
+    stylesAfterSplash(),
+    routePreload(),
+    compileFirstLoadAtLoad(),
+    ...serviceWorker(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
