@@ -1,5 +1,6 @@
 import { nextTick, ref, type Ref } from 'vue'
 import { getService } from '@/api/service'
+import { painted } from '@/platform/frame'
 import { globals } from '@/store/globals'
 import type { ServiceTypeNode } from '@/types'
 import { reuse } from '@/utils/reuse'
@@ -39,7 +40,8 @@ export function useServiceTab(refs: PaneRefs) {
   let retry: ReturnType<typeof setTimeout> | undefined
   let follow: ReturnType<typeof setTimeout> | undefined
 
-  async function load(): Promise<void> {
+  /** `afterFrame`: the loading view is painted before the request starts (a tap showing the tab). */
+  async function load(afterFrame = false): Promise<void> {
     // The loading view covers the panes while the tree is asked again; the panes stay built
     // underneath, and an answer that brings the same tree keeps its objects, so the swap back
     // draws nothing anew. The panes show at their tops again, the first entry current, so that
@@ -47,6 +49,8 @@ export function useServiceTab(refs: PaneRefs) {
     current.value = 0
     loading.value = true
     try {
+      // Starting a request costs a few ms of the tap's own frame; the answer takes longer anyway.
+      if (afterFrame) await painted(100)
       const reply = await getService({ name: '' })
       tree.value = reuse(tree.value, Array.isArray(reply.data) ? reply.data : [])
     } catch {
