@@ -124,7 +124,7 @@ export function push(url: string, params?: Params): NavigationResult {
     s.state.stack = [...s.state.stack, page]
     await open(page)
     hide(covered)
-    syncHistory()
+    syncHistorySoon()
     return undefined
   })
 }
@@ -138,7 +138,7 @@ export function replace(url: string, params?: Params): NavigationResult {
     if (old) unload(s, old)
     s.state.stack = [...s.state.stack.slice(0, -1), page]
     await open(page)
-    syncHistory()
+    syncHistorySoon()
     return undefined
   })
 }
@@ -163,7 +163,7 @@ async function switchTabNow(s: PageStack, route: string): Promise<NavigationFail
   if (existing) show(page)
   else await open(page)
   if (previousTab && previousTab !== page) hide(previousTab)
-  syncHistory()
+  syncHistorySoon()
   return undefined
 }
 
@@ -184,7 +184,7 @@ export function relaunch(url: string, params?: Params): NavigationResult {
     if (page.def.tab !== undefined) s.state.tabs.set(page.route, page)
     s.state.stack = [page]
     await open(page)
-    syncHistory()
+    syncHistorySoon()
     return undefined
   })
 }
@@ -199,7 +199,7 @@ export function back(n = 1): NavigationResult {
     s.state.stack = s.state.stack.slice(0, s.state.stack.length - count)
     const now = top(s)
     if (now) show(now)
-    syncHistory()
+    syncHistorySoon()
     return undefined
   })
 }
@@ -326,6 +326,19 @@ function syncHistory(): void {
 }
 
 let pendingURL = ''
+
+// A navigation's address follows once its frame is painted: the history calls cost a tap a few
+// ms of that frame (5 ms at 4x CPU). Several navigations in one frame make one update, read
+// from the stack as it is then.
+let historySoon = false
+function syncHistorySoon(): void {
+  if (historySoon) return
+  historySoon = true
+  afterPaint(() => {
+    historySoon = false
+    syncHistory()
+  })
+}
 
 function onPopState(ev: PopStateEvent): void {
   // An address typed or linked while the app runs makes a history entry of its own, with no

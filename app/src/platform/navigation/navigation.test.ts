@@ -4,6 +4,7 @@ import App from '@/App.vue'
 import * as nav from './index'
 import * as stack from './stack'
 import { decodeQuery } from './query'
+import { painted } from '@/platform/frame'
 
 const received: Record<string, Record<string, string>> = {}
 const reached: string[] = []
@@ -130,6 +131,30 @@ describe('page stack', () => {
     const hash = location.hash
     expect(hash.startsWith('#/p/a?')).toBe(true)
     expect(decodeQuery(hash.slice(hash.indexOf('?') + 1)).item).toBe(record)
+  })
+
+  it('should mirror the top page in the address once the frame of its navigation is painted', async () => {
+    const { nav } = setup()
+    await nav.relaunch('p/a')
+    nav.installHistory()
+    await painted()
+    expect(location.hash).toBe('#/p/a')
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
+    const replace = vi.spyOn(history, 'replaceState')
+    try {
+      await nav.push('p/b')
+      await nav.push('p/c')
+      expect(location.hash).toBe('#/p/a')
+      frames.splice(0).forEach((fn) => fn(0))
+      await new Promise((done) => setTimeout(done))
+      // One update for both, with the page on top now.
+      expect(location.hash).toBe('#/p/c')
+      expect(replace).toHaveBeenCalledTimes(1)
+    } finally {
+      replace.mockRestore()
+      raf.mockRestore()
+    }
   })
 
   it('should let a page hand a result to the page beneath it', async () => {
