@@ -315,25 +315,28 @@ describe('page stack', () => {
     mount(App, { global: { plugins: [nav.createPageStack({ pages: counted, tabs })] } })
     const frames: FrameRequestCallback[] = []
     const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
-    // The first page of a launch has nothing on screen to answer first.
-    await nav.relaunch('p/a')
-    expect(loads).toEqual(['p/a'])
-    const opening = nav.push('p/b')
-    await flushPromises()
-    expect(loads).toEqual(['p/a'])
-    frames.splice(0).forEach((fn) => fn(0))
-    expect(await opening).toBeUndefined()
-    expect(loads).toEqual(['p/a', 'p/b'])
-    await nav.back()
-    // Its files are in: opened again, it is loaded at once.
-    const again = nav.push('p/b')
-    await flushPromises()
-    expect(loads).toEqual(['p/a', 'p/b', 'p/b'])
-    expect(await again).toBeUndefined()
-    // With no frame to come (the app in the background), a first opening waits a moment, no more.
-    expect(await nav.push('p/c')).toBeUndefined()
-    expect(loads).toEqual(['p/a', 'p/b', 'p/b', 'p/c'])
-    raf.mockRestore()
+    try {
+      // The first page of a launch has nothing on screen to answer first.
+      await nav.relaunch('p/a')
+      expect(loads).toEqual(['p/a'])
+      const opening = nav.push('p/b')
+      await flushPromises()
+      expect(loads).toEqual(['p/a'])
+      frames.splice(0).forEach((fn) => fn(0))
+      expect(await opening).toBeUndefined()
+      expect(loads).toEqual(['p/a', 'p/b'])
+      await nav.back()
+      // Its files are in: opened again, it is loaded at once.
+      const again = nav.push('p/b')
+      await flushPromises()
+      expect(loads).toEqual(['p/a', 'p/b', 'p/b'])
+      expect(await again).toBeUndefined()
+      // With no frame to come (the app in the background), a first opening waits a moment, no more.
+      expect(await nav.push('p/c')).toBeUndefined()
+      expect(loads).toEqual(['p/a', 'p/b', 'p/b', 'p/c'])
+    } finally {
+      raf.mockRestore()
+    }
   })
 
   it('should tell a tab page when its own item is tapped again, and switch tabs on another item', async () => {
