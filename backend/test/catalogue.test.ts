@@ -300,7 +300,7 @@ describe('pictures and the map stand-in', () => {
   })
 
   it.each([
-    ['icon-3', 192],
+    ['icon-3', 96],
     ['service-3-41-2', 750],
     ['region-2', 240],
   ])('should draw %s as WebP %i pixels wide, and still as SVG under its .svg name', async (name, width) => {

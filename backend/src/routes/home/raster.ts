@@ -1,11 +1,11 @@
 // The catalogue's pictures as WebP, drawn from their SVG once and kept: drawing the larger ones
 // takes tens of milliseconds, and one home page asks for some fifty at once.
 import sharp from 'sharp'
-import { drawPicture, parsePicture, type PictureKind } from './pictures.ts'
+import { drawPicture, parsePicture } from './pictures.ts'
 
-// Icons are shown at 44 px on screens of two to three device pixels per px: drawn at twice
-// their size they stay sharp. The other kinds are drawn at least as wide as they are shown.
-const SCALE: Partial<Record<PictureKind, number>> = { icon: 2 }
+// Drawn at the size their SVG names: every kind is at least as large as it is shown on a phone of
+// two device pixels per px. Drawing the icons (44 px on screen) twice as large made them sharper
+// on denser screens for 26 KiB more on the home tab's first screen, over a slow link.
 const QUALITY = 80
 // Each is a few KiB: a bound that holds every picture the seeded catalogue names costs a few MiB.
 const KEPT = 1000
@@ -26,9 +26,7 @@ export function rasterPicture(file: string): Promise<Buffer> | undefined {
   }
   const svg = drawPicture(file)
   if (!svg) return undefined
-  const job = sharp(Buffer.from(svg), { density: 72 * (SCALE[named.kind] ?? 1) })
-    .webp({ quality: QUALITY })
-    .toBuffer()
+  const job = sharp(Buffer.from(svg)).webp({ quality: QUALITY }).toBuffer()
   kept.set(key, job)
   // A drawing that failed is tried again on the next request rather than kept.
   job.catch(() => kept.delete(key))
