@@ -13,7 +13,7 @@ export const settings = {
   fixedURL: pick(env.VITE_FIXED_URL, '/fixed'),
   mapURL: pick(env.VITE_MAP_URL, '/map'),
   mapKey: pick(env.VITE_MAP_KEY, 'local-map-key'),
-  /** folder of the home page's service-type icons (icon-1.webp … icon-22.webp) */
+  /** folder of the home page's service-type icons (icon-1.svg … icon-22.svg) */
   typeIconURL: pick(env.VITE_TYPE_ICON_URL, '/static/catalogue'),
   chatAppId: Number(pick(env.VITE_CHAT_APP_ID, '0')),
   chat: pick(env.VITE_CHAT, 'local'),

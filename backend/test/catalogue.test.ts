@@ -269,22 +269,29 @@ describe('pictures and the map stand-in', () => {
     await bare.close()
   })
 
-  it('should draw every picture the catalogue names, as WebP, and nothing else', async () => {
+  it('should draw every picture the catalogue names, in the format its name gives, and nothing else', async () => {
     const types = await get('/api/client/home/queryServiceType')
     const info = await get('/api/client/service/getServiceInfo?clientId=&serviceId=1')
     const urls = [types.data[0].typeImg, ...info.data.serviceImg.split(','), info.data.projectVoList[0].projectImg]
-    expect(urls.length).toBeGreaterThan(2)
+    // What the home tab shows is SVG; a project's picture (a large scene) is WebP.
+    expect(urls.map((u: string) => u.split('.').pop())).toEqual([...urls.slice(0, -1).map(() => 'svg'), 'webp'])
     for (const url of urls) {
-      expect(url).toMatch(/^\/static\/catalogue\/[a-z]+(-\d+)+\.webp$/)
+      expect(url).toMatch(/^\/static\/catalogue\/[a-z]+(-\d+)+\.(svg|webp)$/)
       const res = await bare.inject({ url })
       expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toBe('image/webp')
       const bytes = res.rawPayload
-      expect([bytes.subarray(0, 4).toString('latin1'), bytes.subarray(8, 12).toString('latin1')]).toEqual([
-        'RIFF',
-        'WEBP',
-      ])
-      expect(bytes.length).toBeLessThan(16 * 1024)
+      if (url.endsWith('.svg')) {
+        expect(res.headers['content-type']).toContain('image/svg+xml')
+        expect(res.body).toMatch(/^<svg /)
+        expect(bytes.length).toBeLessThan(4096)
+      } else {
+        expect(res.headers['content-type']).toBe('image/webp')
+        expect([bytes.subarray(0, 4).toString('latin1'), bytes.subarray(8, 12).toString('latin1')]).toEqual([
+          'RIFF',
+          'WEBP',
+        ])
+        expect(bytes.length).toBeLessThan(16 * 1024)
+      }
       // Asked again, the same bytes: the address can be cached for good.
       expect((await bare.inject({ url })).rawPayload.equals(bytes)).toBe(true)
     }
@@ -303,14 +310,17 @@ describe('pictures and the map stand-in', () => {
     ['icon-3', 96],
     ['service-3-41-2', 750],
     ['region-2', 240],
-  ])('should draw %s as WebP %i pixels wide, and still as SVG under its .svg name', async (name, width) => {
-    const webp = (await bare.inject({ url: `/static/catalogue/${name}.webp` })).rawPayload
-    // VP8X/VP8L/VP8 headers all carry the width; sharp reads it back for us.
-    expect((await sharp(webp).metadata()).width).toBe(width)
-    const svg = await bare.inject({ url: `/static/catalogue/${name}.svg` })
-    expect(svg.headers['content-type']).toContain('image/svg+xml')
-    expect(svg.body).toMatch(/^<svg /)
-  })
+  ])(
+    'should draw %s as WebP %i pixels wide under its .webp name and as SVG under its .svg name',
+    async (name, width) => {
+      const webp = (await bare.inject({ url: `/static/catalogue/${name}.webp` })).rawPayload
+      // VP8X/VP8L/VP8 headers all carry the width; sharp reads it back for us.
+      expect((await sharp(webp).metadata()).width).toBe(width)
+      const svg = await bare.inject({ url: `/static/catalogue/${name}.svg` })
+      expect(svg.headers['content-type']).toContain('image/svg+xml')
+      expect(svg.body).toMatch(/^<svg /)
+    },
+  )
 
   it('should turn a location into its city and an address into a point of that city', async () => {
     const rev = (await bare.inject({ url: '/map/ws/geocoder/v1/?location=22.5431,114.0579&key=k' })).json()

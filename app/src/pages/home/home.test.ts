@@ -98,8 +98,8 @@ describe('symptom tabs', () => {
   })
 
   it('should give an icon only to a type whose name is in the table', () => {
-    expect(typeIcon('水管台盆')).toMatch(/icon-1\.webp$/)
-    expect(typeIcon('电器设备')).toMatch(/icon-22\.webp$/)
+    expect(typeIcon('水管台盆')).toMatch(/icon-1\.svg$/)
+    expect(typeIcon('电器设备')).toMatch(/icon-22\.svg$/)
     expect(typeIcon('水管台盆 ')).toBe('')
   })
 })

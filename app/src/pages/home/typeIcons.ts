@@ -26,7 +26,7 @@ const NAMES = [
   '电器设备',
 ]
 
-const table = new Map(NAMES.map((name, i) => [name, `icon-${i + 1}.webp`]))
+const table = new Map(NAMES.map((name, i) => [name, `icon-${i + 1}.svg`]))
 
 export function typeIcon(typeName: unknown): string {
   const file = typeof typeName === 'string' ? table.get(typeName) : undefined

@@ -1,18 +1,24 @@
 // The catalogue's pictures, drawn on request: a line pictogram of the service type on a soft
 // gradient. Each address names what it shows, e.g.
-//   /static/catalogue/service-3-41-2.webp   second picture of service 41, type pictogram 3
-// so the same address always draws the same picture and can be cached for good. The catalogue
-// names WebP pictures, as a picture CDN sends: a phone decodes those off its page's thread, while
-// every SVG shown is a document of its own, read and painted on that thread. The same picture
-// is still answered as SVG under its .svg name, which databases seeded before keep.
+//   /static/catalogue/service-3-41-2.svg   second picture of service 41, type pictogram 3
+// so the same address always draws the same picture and can be cached for good. Every picture is
+// answered both as SVG and as WebP (its .svg or .webp name): a phone decodes WebP off its page's
+// thread, while every SVG shown is a document of its own, read and painted on that thread.
 
 export const PICTURE_PREFIX = '/static/catalogue/'
 
 export type PictureKind = 'icon' | 'tile' | 'service' | 'project' | 'desc' | 'region' | 'review' | 'avatar'
 
+// The pictures the home tab shows (type icons, areas, service covers) and the small flat ones
+// (tiles, avatars) stay SVG: a few hundred bytes each, where WebP takes two to ten times as many,
+// and over a slow link those bytes come before the home tab's largest picture. With them all as
+// WebP, Lighthouse's score of the home tab fell from 98 to 95 (97 with only the covers as WebP).
+// The large scenes of a service's description, its reviews and its projects are WebP.
+const RASTER: ReadonlySet<PictureKind> = new Set(['desc', 'review', 'project'])
+
 /** Address of a picture; the first number picks the pictogram where the kind has one. */
 export function picture(kind: PictureKind, ...numbers: number[]): string {
-  return `${PICTURE_PREFIX}${kind}-${numbers.join('-')}.webp`
+  return `${PICTURE_PREFIX}${kind}-${numbers.join('-')}.${RASTER.has(kind) ? 'webp' : 'svg'}`
 }
 
 // One line pictogram per top-level service type (24 × 24 box, drawn with a round stroke).
