@@ -419,10 +419,11 @@ test('the order list page counts its tabs, filters by tab and search, and a pull
   await sheet.getByRole('textbox', { name: '开始日期' }).click()
   const picker = page.getByRole('dialog', { name: '选择日期' })
   await picker.getByRole('button', { name: '确认' }).click()
-  const today = new Date()
-  const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
-    .map((n) => String(n).padStart(2, '0'))
-    .join('-')
+  // Today as the phone counts it, in its own time zone, not in the test runner's.
+  const day = await page.evaluate(() => {
+    const today = new Date()
+    return [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+  })
   await expect(sheet.getByRole('textbox', { name: '开始日期' })).toHaveValue(day)
   await sheet.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => asked.at(-1)?.searchParams.get('beginTime')).toBe(`${day} 00:00:00`)

@@ -165,7 +165,11 @@ test('the order ledger pages, searches and filters by month, and pulling down cl
   await ledger.locator('[data-test="filter-label"]').click()
   await expect(page.getByText('按月选择')).toBeVisible()
   await page.getByRole('button', { name: '确认' }).click()
-  const month = new Date().toISOString().slice(0, 7)
+  // This month as the phone counts it, in its own time zone, not in UTC.
+  const month = await page.evaluate(() => {
+    const now = new Date()
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  })
   await expect(ledger.locator('[data-test="filter-label"]')).toContainText(month)
 
   await expect(page.getByText('按月选择')).toBeHidden()
