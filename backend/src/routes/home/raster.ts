@@ -1,11 +1,10 @@
 // The catalogue's pictures as WebP, drawn from their SVG once and kept: drawing the larger ones
-// takes tens of milliseconds, and one home page asks for some fifty at once.
+// takes tens of milliseconds, and a service's page asks for several at once.
 import sharp from 'sharp'
 import { drawPicture, parsePicture } from './pictures.ts'
 
-// Drawn at the size their SVG names: every kind is at least as large as it is shown on a phone of
-// two device pixels per px. Drawing the icons (44 px on screen) twice as large made them sharper
-// on denser screens for 26 KiB more on the home tab's first screen, over a slow link.
+// Drawn at the size their SVG names: at least as large as a phone of two device pixels per px
+// shows them.
 const QUALITY = 80
 // Each is a few KiB: a bound that holds every picture the seeded catalogue names costs a few MiB.
 const KEPT = 1000
