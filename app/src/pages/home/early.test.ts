@@ -87,6 +87,16 @@ describe('the home tab’s early requests', () => {
     await earlyBodiesRead(500)
     expect(turned).toBe(false)
 
+    // The answers drawn later (tree, symptoms) arriving: not waited for.
+    window.__fvEarly = {
+      at: Date.now(),
+      replies: { types: Promise.resolve(ok), tree: new Promise(() => {}), symptoms: new Promise(() => {}) },
+      heads: { types: 1, tree: 1, symptoms: 1 },
+    }
+    t = at()
+    await earlyBodiesRead(300)
+    expect(at() - t).toBeLessThan(250)
+
     // A body that never ends holds the page no longer than the limit.
     window.__fvEarly = { at: Date.now(), replies: { types: new Promise(() => {}) }, heads: { types: 1 } }
     t = at()

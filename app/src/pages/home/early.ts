@@ -86,7 +86,12 @@ export async function earlyBodiesRead(maxMs = 60): Promise<void> {
   if (box.done?.types && box.done.areas) return
   // One turn first: the arrivals queued behind the scripts are noted in it.
   await new Promise((turn) => setTimeout(turn, 0))
-  const reading = (Object.keys(box.heads ?? {}) as EarlyName[]).map((k) => box.replies[k]).filter((p) => !!p)
+  // Only what the first render draws: the tree and the symptoms, started by the entry just before,
+  // are often arriving too, and reading the tree's large body first held the page ~100 ms at 4× CPU.
+  const reading = (Object.keys(box.heads ?? {}) as EarlyName[])
+    .filter((k) => !EARLY_LATER.includes(k))
+    .map((k) => box.replies[k])
+    .filter((p) => !!p)
   if (!reading.length) return
   await Promise.race([Promise.allSettled(reading), new Promise((late) => setTimeout(late, maxMs))])
 }
