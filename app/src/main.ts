@@ -13,6 +13,7 @@ import { settings } from '@/settings'
 import { useAppStore } from '@/store/app-store'
 import { openEntry, registerPushListeners } from './startup'
 import { EARLY_REQUESTS, earlyBodiesRead } from './pages/home/early'
+import { keptTop } from './pages/home/keptTop'
 
 // The home tab's catalogue answers asked for by index.html, taken before the page consumes them:
 // what is not needed to draw the first content waits until they are drawn.
@@ -44,14 +45,13 @@ try {
   console.warn('[start] push unavailable', err)
 }
 
-// The home tab's answers that are already arriving are read first, so that it opens with them.
-void earlyBodiesRead()
-  .then(openEntry)
-  .finally(() => {
-    installHistory()
-    hideSplash()
-    void firstContentDrawn().then(startAfterFirstContent)
-  })
+// The home tab's answers that are already arriving are read first, so that it opens with them;
+// unless it has the last launch's kept, which it draws at once while they come.
+void (keptTop() ? Promise.resolve() : earlyBodiesRead()).then(openEntry).finally(() => {
+  installHistory()
+  hideSplash()
+  void firstContentDrawn().then(startAfterFirstContent)
+})
 
 /** After the first page's content is painted (the early answers in and a frame drawn), or 3 s. */
 function firstContentDrawn(): Promise<void> {

@@ -52,6 +52,8 @@ export const StorageKeys = {
   submit_order: 'submit_order',
   search_fuwu: 'search_fuwu',
   search_cache: 'search_cache',
+  /** the home tab's last types and areas, drawn at once by the next launch */
+  home_top: 'home_top',
 } as const
 
 export const TOKEN_SECONDS = 2_592_000

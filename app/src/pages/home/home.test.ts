@@ -5,6 +5,7 @@ import { mergeSymptomPage } from './symptoms'
 import { typeIcon } from './typeIcons'
 import { CITY_PENDING, useCityPoll } from './useCityPoll'
 import { useHome } from './useHome'
+import { forgetKeptTopRead, keepTop } from './keptTop'
 import { ref } from 'vue'
 
 const api = vi.hoisted(() => ({
@@ -57,6 +58,7 @@ const signIn = () => useAppStore().SET_TOKEN('t0ken')
 
 beforeEach(() => {
   localStorage.clear()
+  forgetKeptTopRead()
   globals.type = ''
   globals.index = null
 })
@@ -178,6 +180,60 @@ describe('the home page', () => {
     } finally {
       delete window.__fvEarly
     }
+  })
+
+  it('should draw the last launch’s types and areas at once, take this launch’s over them, and keep those', async () => {
+    api.getServiceSymptoms.mockImplementation(symptomsReply([1]))
+    keepTop({
+      types: [{ typeName: '水管台盆' }, { typeName: '旧品类' }],
+      areas: [{ regionName: '后厨', productVoList: [] }],
+    })
+    forgetKeptTopRead()
+    let typesIn!: (v: unknown) => void
+    const areas = { code: 200, data: [{ regionName: '后厨' }, { regionName: '前厅' }] }
+    window.__fvEarly = {
+      at: Date.now(),
+      replies: { types: new Promise((r) => (typesIn = r)), areas: Promise.resolve(areas) },
+    }
+    try {
+      const home = useHome()
+      expect(home.topReady.value).toBe(true)
+      expect(home.types.value.map((t) => t.typeName)).toEqual(['水管台盆', '旧品类'])
+      const first = home.types.value[0]
+      const shown = home.onShow()
+      typesIn({ code: 200, data: [{ typeName: '水管台盆' }, { typeName: '新品类' }] })
+      await shown
+      // This launch's answers, not asked again; the unchanged row keeps its object.
+      expect(api.getServiceType).not.toHaveBeenCalled()
+      expect(home.types.value.map((t) => t.typeName)).toEqual(['水管台盆', '新品类'])
+      expect(home.types.value[0]).toBe(first)
+      expect(home.areas.value).toHaveLength(2)
+      await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('home_top')!).types[1].typeName).toBe('新品类'))
+      expect(JSON.parse(localStorage.getItem('home_top')!).areas).toHaveLength(2)
+    } finally {
+      delete window.__fvEarly
+    }
+  })
+
+  it.each([
+    ['nothing kept', undefined],
+    ['no types', { types: [], areas: [] }],
+    ['not lists', { types: 'x', areas: {} }],
+  ])('should draw no kept catalogue when %s', (_, kept) => {
+    if (kept) localStorage.setItem('home_top', JSON.stringify(kept))
+    const home = useHome()
+    expect(home.topReady.value).toBe(false)
+    expect(home.types.value).toEqual([])
+  })
+
+  it('should keep no answer without types over the kept catalogue', async () => {
+    api.getServiceType.mockResolvedValueOnce({ code: 200, data: [] } as never)
+    api.getServiceSymptoms.mockImplementation(symptomsReply([1]))
+    keepTop({ types: [{ typeName: '水管台盆' }], areas: [] })
+    const home = useHome()
+    await home.onShow()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(JSON.parse(localStorage.getItem('home_top')!).types).toHaveLength(1)
   })
 
   it('should append the next page to every tab, and request nothing once the current tab is complete', async () => {

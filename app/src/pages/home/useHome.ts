@@ -15,6 +15,8 @@ import { foldSymptomPages, hasMore, mergeSymptomPage, pagesNeeded } from './symp
 import { typeIcon } from './typeIcons'
 import { CITY_PENDING, locateInto, storedCity, useCityPoll } from './useCityPoll'
 import { early, earlyNow } from './early'
+import { keepTop, keptTop } from './keptTop'
+import { afterPaint } from '@/platform/frame'
 import { reuse } from '@/utils/reuse'
 
 export const PAGE_SIZE = 10
@@ -92,11 +94,33 @@ export function useHome() {
     if (current.value >= tabs.value.length) current.value = 0
   }
 
-  function setTypes(r: { data?: unknown }): void {
+  // This launch's own answers, kept for the next launch once both are in.
+  let freshTypes: ServiceType[] | undefined
+  let freshAreas: RepairArea[] | undefined
+  function drawTypes(data: unknown): void {
     types.value = reuse(
       types.value,
-      list<ServiceType>(r.data).map((t) => ({ ...t, icon: typeIcon(t?.typeName) })),
+      list<ServiceType>(data).map((t) => ({ ...t, icon: typeIcon(t?.typeName) })),
     )
+  }
+  // A failed request never gets here (the client reports it), so what arrives is an answer.
+  function setTypes(r: { data?: unknown }): void {
+    drawTypes(r.data)
+    freshTypes = list<ServiceType>(r.data)
+    keepWhenBoth()
+  }
+  function setAreas(r: { data?: unknown }): void {
+    areas.value = reuse(areas.value, list<RepairArea>(r.data))
+    freshAreas = list<RepairArea>(r.data)
+    keepWhenBoth()
+  }
+  function keepWhenBoth(): void {
+    // No types is nothing worth drawing at the next launch's start: its own answer will tell.
+    if (!freshTypes?.length || !freshAreas) return
+    const top = { types: freshTypes, areas: freshAreas }
+    freshTypes = freshAreas = undefined
+    // Writing ~16 KB is no part of drawing them.
+    afterPaint(() => keepTop(top))
   }
 
   // The types answer index.html held, taken but not yet joined by the areas answer.
@@ -110,7 +134,7 @@ export function useHome() {
     }
     const areasNow = typesTaken ? earlyNow<RepairArea[]>('areas') : undefined
     if (!areasNow) return false
-    areas.value = reuse(areas.value, list<RepairArea>(areasNow.data))
+    setAreas(areasNow)
     typesTaken = false
     topReady.value = true
     return true
@@ -118,6 +142,14 @@ export function useHome() {
   // Answers already in when the page is set up are part of its first render: it never draws the
   // loading line only to replace it a moment later, and the first showing asks for nothing more.
   let firstShowServed = takeEarlyTop()
+  // Not in yet: the ones kept from the last launch are drawn meanwhile, and the first showing
+  // takes this launch's answers over them.
+  const kept = firstShowServed ? undefined : keptTop()
+  if (kept) {
+    if (!typesTaken) drawTypes(kept.types)
+    areas.value = kept.areas
+    topReady.value = true
+  }
 
   /** Types and areas at once; settles when both requests have ended, whatever their outcome. */
   async function loadTypesAndAreas(): Promise<void> {
@@ -131,9 +163,7 @@ export function useHome() {
     typesTaken = false
     await Promise.allSettled([
       askTypes ? early('types', getServiceType).then(setTypes) : undefined,
-      early('areas', getRegionService).then((r) => {
-        areas.value = reuse(areas.value, list<RepairArea>(r.data))
-      }),
+      early('areas', getRegionService).then(setAreas),
     ])
     topReady.value = true
   }
