@@ -133,6 +133,30 @@ test('the city chooser indexes every city for a guest and a chosen city reaches 
   await expect(activePage(page).locator('.home__city-name')).toHaveText('重庆市')
 })
 
+test('a later launch draws the last types and areas before its own answers, then takes those', async ({ page }) => {
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  const home = activePage(page)
+  await expect(home.locator('.home__type-name').first()).toHaveText('水管台盆')
+  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('home_top'))).toBe(true)
+
+  // This launch's types answer is held back: the kept ones are drawn meanwhile, and nothing waits.
+  let answer!: () => void
+  const held = new Promise<void>((r) => (answer = r))
+  await page.route('**/api/client/home/queryServiceType', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data: { typeName: string }[] }
+    body.data[0].typeName = '水管台盆（新）'
+    await held
+    await route.fulfill({ response: reply, json: body })
+  })
+  await page.reload()
+  await expect(home.locator('.home__type-name').first()).toHaveText('水管台盆')
+  await expect(home.getByText('故障区域')).toBeVisible()
+  answer()
+  await expect(home.locator('.home__type-name').first()).toHaveText('水管台盆（新）')
+})
+
 test('odd catalogue replies render without "undefined", "NaN" or running a description’s script', async ({ page }) => {
   const ok = (data: unknown) => ({
     status: 200,
