@@ -210,6 +210,16 @@ describe('the home page', () => {
       expect(home.areas.value).toHaveLength(2)
       await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('home_top')!).types[1].typeName).toBe('新品类'))
       expect(JSON.parse(localStorage.getItem('home_top')!).areas).toHaveLength(2)
+
+      // A later showing with the same answers leaves the kept copy alone; a changed one is kept.
+      localStorage.setItem('home_top', 'untouched')
+      api.getRegionService.mockResolvedValueOnce(areas as never)
+      await home.onShow()
+      await new Promise((r) => setTimeout(r, 50))
+      expect(localStorage.getItem('home_top')).toBe('untouched')
+      api.getRegionService.mockResolvedValueOnce({ code: 200, data: [{ regionName: '仓库' }] } as never)
+      await home.onShow()
+      await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('home_top')!).areas[0].regionName).toBe('仓库'))
     } finally {
       delete window.__fvEarly
     }

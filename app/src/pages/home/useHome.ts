@@ -114,11 +114,16 @@ export function useHome() {
     freshAreas = list<RepairArea>(r.data)
     keepWhenBoth()
   }
+  // What was last written, as drawn: a showing that brings the same answers writes nothing, the
+  // first of a launch always does (it renews the kept copy's expiry).
+  let keptDrawn: [TypeEntry[], RepairArea[]] | undefined
   function keepWhenBoth(): void {
     // No types is nothing worth drawing at the next launch's start: its own answer will tell.
     if (!freshTypes?.length || !freshAreas) return
     const top = { types: freshTypes, areas: freshAreas }
     freshTypes = freshAreas = undefined
+    if (keptDrawn?.[0] === types.value && keptDrawn[1] === areas.value) return
+    keptDrawn = [types.value, areas.value]
     // Writing ~16 KB is no part of drawing them.
     afterPaint(() => keepTop(top))
   }
