@@ -6,7 +6,14 @@ import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { EARLY_REQUESTS, earlyScript } from './src/pages/home/early'
-import { isLaunchRoute, routeOfModule, routePreloadScript, type RouteFiles } from './src/routePreload'
+import {
+  GUEST_GOES_ON,
+  LAUNCH_PICTURES,
+  isLaunchRoute,
+  routeOfModule,
+  routePreloadScript,
+  type RouteFiles,
+} from './src/routePreload'
 
 // Vant's icon stylesheet inlines its whole icon font (~45 KB of base64) and falls back to a
 // third-party CDN. Moving the font into a file of its own keeps it out of every stylesheet
@@ -105,9 +112,15 @@ function compileFirstLoadAtLoad(): Plugin {
 // A launch on another page than the home tab asks for that page's files from index.html, beside
 // the shell, instead of a round trip after it (src/routePreload.ts).
 function routePreload(): Plugin {
+  // The same default as settings.ts: the fixed pictures are served at /fixed of the page's host.
+  let fixedURL = '/fixed'
   return {
     name: 'fornova:route-preload',
     enforce: 'post',
+    configResolved(config) {
+      const fromEnv = config.env.VITE_FIXED_URL as string | undefined
+      if (fromEnv) fixedURL = fromEnv
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -137,6 +150,14 @@ function routePreload(): Plugin {
           const list = [...files].map(index)
           for (const route of routes) table.routes[route] = list
         }
+        table.guest = Object.fromEntries(
+          Object.entries(GUEST_GOES_ON).filter(([from, to]) => table.routes[from] && table.routes[to]),
+        )
+        table.pictures = Object.fromEntries(
+          Object.entries(LAUNCH_PICTURES)
+            .filter(([route]) => table.routes[route])
+            .map(([route, names]) => [route, names.map((n) => `${fixedURL.replace(/\/$/, '')}/${n}`)]),
+        )
         return [{ tag: 'script', children: routePreloadScript(table), injectTo: 'head' }]
       },
     },
@@ -289,10 +310,11 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
             // The home tab's symptom tabs with their cards: fetched by the home page as it runs and
-            // drawn a frame after the types and areas, so they stay off the first load.
+            // drawn a frame after the types and areas, so they stay off the first load. Vant's empty
+            // state is not in it: every list draws one, and the orders tab fetched this chunk for it.
             {
               name: 'home-symptoms',
-              test: /[\\/]src[\\/](pages[\\/]home[\\/]components[\\/]symptomTabs|components[\\/]goodCard)|node_modules[\\/]vant[\\/]es[\\/](empty|swipe|swipe-item|tabs|tab|sticky)[\\/]/,
+              test: /[\\/]src[\\/](pages[\\/]home[\\/]components[\\/]symptomTabs|components[\\/]goodCard)|node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item|tabs|tab|sticky)[\\/]/,
               priority: 16,
               includeDependenciesRecursively: false,
             },
@@ -307,11 +329,12 @@ export default defineConfig({
             // forms otherwise fetches a dozen sub-kilobyte files, and on a phone's slow link each
             // round of requests costs more than the bytes it saves. What the tab pages and the city
             // chooser draw (index and search with the field and cell they are built on, cell
-            // groups, tags, lists, pictures, action sheets) stays out: those pages open from the
-            // tab bar and the home tab and must stay light.
+            // groups, tags, lists, pictures, action sheets, empty states, and the check box of the
+            // login page, which a guest's orders tab opens at once) stays out: those pages open from
+            // the tab bar and the home tab and must stay light.
             {
               name: 'vant-parts',
-              test: /node_modules[\\/]vant[\\/]es[\\/](?!index-bar|index-anchor|search|field|cell[\\/]|cell-group|tag|list|image[\\/]|action-sheet)/,
+              test: /node_modules[\\/]vant[\\/]es[\\/](?!index-bar|index-anchor|search|field|cell[\\/]|cell-group|tag|list|image[\\/]|action-sheet|empty|checkbox)/,
               priority: 5,
               includeDependenciesRecursively: false,
             },

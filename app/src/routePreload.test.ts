@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLaunchRoute, routeOfModule, routePreloadScript } from './routePreload'
+import { StorageKeys } from '@/store/expiring-store'
+import { GUEST_GOES_ON, TOKEN_KEY, isLaunchRoute, routeOfModule, routePreloadScript } from './routePreload'
 
 describe('route preload', () => {
   it.each([
@@ -45,6 +46,37 @@ describe('route preload', () => {
       ['preload', 'style', '/assets/order-2.css'],
       ['modulepreload', null, '/assets/list-3.js'],
     ])
+  })
+
+  it('should ask a guest’s orders tab for the login page’s files too, once each, and not a signed-in one’s', () => {
+    expect(TOKEN_KEY).toBe(StorageKeys.AccessToken)
+    expect(GUEST_GOES_ON['pages/order/order']).toBe('pages/login/index')
+    const withLogin = {
+      files: [...table.files, 'assets/login-4.js'],
+      routes: { ...table.routes, 'pages/login/index': [3, 2] },
+      guest: { 'pages/order/order': 'pages/login/index' },
+      pictures: { 'pages/login/index': ['/fixed/logo.svg'] },
+    }
+    const hrefs = () => links().map((l) => l[2])
+    location.hash = '#/pages/order/order'
+    new Function(routePreloadScript(withLogin, '/'))()
+    expect(hrefs()).toEqual([
+      '/fixed/logo.svg',
+      '/assets/order-1.js',
+      '/assets/order-2.css',
+      '/assets/list-3.js',
+      '/assets/login-4.js',
+    ])
+    expect(links()[0]).toEqual(['preload', 'image', '/fixed/logo.svg'])
+
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    localStorage.setItem(TOKEN_KEY, JSON.stringify('t0ken'))
+    try {
+      new Function(routePreloadScript(withLogin, '/'))()
+      expect(hrefs()).toEqual(['/assets/order-1.js', '/assets/order-2.css', '/assets/list-3.js'])
+    } finally {
+      localStorage.removeItem(TOKEN_KEY)
+    }
   })
 
   it.each(['', '#/pages/home/index', '#/subpkg/car/pay/pay', '#/constructor'])(

@@ -8,7 +8,26 @@
 export interface RouteFiles {
   files: string[]
   routes: Record<string, number[]>
+  /** a page that sends a guest on to another at once, and that other page's route */
+  guest?: Record<string, string>
+  /** the addresses of the pictures a page draws at its top, by route */
+  pictures?: Record<string, string[]>
 }
+
+/**
+ * The fixed pictures (settings' fixed pictures, by name) a launch page draws at its top, its
+ * largest paint: asked for with the page's files instead of once the page has been drawn.
+ */
+export const LAUNCH_PICTURES: Readonly<Record<string, readonly string[]>> = { 'pages/login/index': ['logo.svg'] }
+
+/**
+ * Pages that open the login page as soon as a guest is shown them (the orders tab): for a guest
+ * the login page's files are asked for with theirs, not a round trip after their own have run.
+ */
+export const GUEST_GOES_ON: Readonly<Record<string, string>> = { 'pages/order/order': 'pages/login/index' }
+
+/** The storage key of the sign-in token (the sign-in store's): no token, a guest. */
+export const TOKEN_KEY = 'AccessToken'
 
 // A route is the path of its page file under src/: `subpkg/car/pay/pay` is `src/subpkg/car/pay/pay.vue`.
 const PAGE_FILE = /[\\/]src[\\/]((?:pages|subpkg|subpkgChat)[\\/].+)\.vue$/
@@ -37,7 +56,12 @@ export function routeOfModule(id: string): string | undefined {
  */
 export function routePreloadScript(table: RouteFiles, base = '/'): string {
   return (
-    `(function(t,b){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!Object.prototype.hasOwnProperty.call(t.routes,r))return;var f=t.routes[r];` +
+    `(function(t,b){var h=Object.prototype.hasOwnProperty,r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!h.call(t.routes,r))return;var f=t.routes[r],` +
+    // A blocked storage reads as signed in: the page itself still sends a guest on.
+    `g=t.guest&&h.call(t.guest,r)&&t.guest[r],s=1;try{s=localStorage.getItem(${JSON.stringify(TOKEN_KEY)})}catch(e){}` +
+    `if(g&&!s&&h.call(t.routes,g))f=f.concat(t.routes[g].filter(function(i){return f.indexOf(i)<0}));else g=0;` +
+    `[r,g].forEach(function(p){var u=p&&t.pictures&&h.call(t.pictures,p)?t.pictures[p]:[];u.forEach(function(a){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='image';l.href=a;document.head.appendChild(l)})});` +
     `f.forEach(function(i){var u=t.files[i],l=document.createElement('link'),c=/\\.css$/.test(u);` +
     `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=b+u;document.head.appendChild(l)})})` +
     `(${JSON.stringify(table)},${JSON.stringify(base)})`

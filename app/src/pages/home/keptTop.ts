@@ -26,9 +26,10 @@ export function keptTop(): KeptTop | undefined {
   return read
 }
 
-/** Keeps the answers for the next launch; `read` stays as it was, the launch has drawn it. */
+/** Keeps the answers for the next launch, and for a home page set up again in this one (a relaunch). */
 export function keepTop(top: KeptTop): void {
   expiringStore.set(StorageKeys.home_top, top, KEPT_TOP_SECONDS)
+  read = top
 }
 
 /** Tests start each case as a new launch. */

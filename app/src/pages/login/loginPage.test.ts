@@ -14,6 +14,8 @@ vi.mock('@/api/user', () => ({
 vi.mock('@/components/updatePrompt/updatePrompt.vue', () => ({ default: { render: () => null } }))
 
 import LoginPage from './index.vue'
+import { LAUNCH_PICTURES } from '@/routePreload'
+import { fixedImage } from '@/settings'
 
 function fakePage(): PageInstance {
   return pageInstance({ route: 'pages/login/index', title: '', ownTitle: true }, LoginPage)
@@ -38,6 +40,8 @@ describe('login page', () => {
       '未注册手机号登录后将自动生成账号，且代表已阅读并同意《用户注册协议》、《隐私协议》、《服务规则》',
     )
     expect(w.findAll('.login__agreement')).toHaveLength(3)
+    // index.html asks for this picture with the page's files: the page must draw that very one.
+    expect(w.find('.login__logo').attributes('src')).toBe(fixedImage(LAUNCH_PICTURES['pages/login/index'][0]))
     expect(w.find('.login__submit').text()).toBe('登 录')
     expect(w.find('.login__submit').classes()).not.toContain('login__submit--ready')
   })
