@@ -318,6 +318,15 @@ export default defineConfig({
               priority: 16,
               includeDependenciesRecursively: false,
             },
+            // The Vant pieces of lists and check boxes in one small chunk: the orders tab draws lists,
+            // tags and empty states, the login page a guest is sent to from it a check box, the cart
+            // all of them; apart, each was a file of its own and a stylesheet beside it.
+            {
+              name: 'vant-lists',
+              test: /node_modules[\\/]vant[\\/]es[\\/](list|tag|empty|checkbox|checkbox-group)[\\/]/,
+              priority: 14,
+              includeDependenciesRecursively: false,
+            },
             // A sub-package takes only its own files; what it shares with others stays shared.
             {
               name: (id: string) => packageOf(id) ?? null,
@@ -329,12 +338,12 @@ export default defineConfig({
             // forms otherwise fetches a dozen sub-kilobyte files, and on a phone's slow link each
             // round of requests costs more than the bytes it saves. What the tab pages and the city
             // chooser draw (index and search with the field and cell they are built on, cell
-            // groups, tags, lists, pictures, action sheets, empty states, and the check box of the
-            // login page, which a guest's orders tab opens at once) stays out: those pages open from
-            // the tab bar and the home tab and must stay light.
+            // groups, tags, lists, pictures, action sheets; lists and check boxes have their own
+            // chunk above) stays out: those pages open from the tab bar and the home tab and must
+            // stay light.
             {
               name: 'vant-parts',
-              test: /node_modules[\\/]vant[\\/]es[\\/](?!index-bar|index-anchor|search|field|cell[\\/]|cell-group|tag|list|image[\\/]|action-sheet|empty|checkbox)/,
+              test: /node_modules[\\/]vant[\\/]es[\\/](?!index-bar|index-anchor|search|field|cell[\\/]|cell-group|tag|list|image[\\/]|action-sheet)/,
               priority: 5,
               includeDependenciesRecursively: false,
             },

@@ -4,7 +4,6 @@ import { getOrderNum, queryOrderCount } from '@/api/order'
 import { pageTable } from '@/pages'
 import { push, removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
 import { useAppStore } from '@/store/app-store'
-import { recountBadge } from '@/store/chat-session'
 import type { OrderGroup, OrderGroupCounts } from '@/types'
 import { ORDER_GROUPS } from '@/types/order'
 import { reloadOnShow, useOrderList } from './components/orderList'
@@ -56,7 +55,11 @@ export function useOrdersTab() {
     void getOrderNum(store.clientId)
       .then((n) => (n === '0' ? removeTabBarBadge(ORDERS_TAB) : setTabBarBadge(ORDERS_TAB, n)))
       .catch(() => undefined)
-    void recountBadge()
+    // The chat session is no part of the tab's own files: a guest, sent on to the login page at
+    // once, never needs it, and by a signed-in showing the home tab has mostly loaded it.
+    import('@/store/chat-session')
+      .then((s) => s.recountBadge())
+      .catch((err) => console.warn('[chat] session unavailable', err))
   }
 
   function show(): Promise<void> | undefined {
