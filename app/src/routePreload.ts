@@ -52,7 +52,8 @@ export function routeOfModule(id: string): string | undefined {
 /**
  * The script index.html runs first: it finds the route in the address (`#/route?query`) and
  * asks for the files of its page, modules as module preloads and stylesheets as preloads, so
- * that the page's own chunk arrives with the shell.
+ * that the page's own chunk arrives with the shell; for a guest on a page that sends them on,
+ * the next page's files too; and the pictures either page draws at its top.
  */
 export function routePreloadScript(table: RouteFiles, base = '/'): string {
   return (
