@@ -46,8 +46,10 @@ try {
 }
 
 // The home tab's answers that are already arriving are read first, so that it opens with them;
-// unless it has the last launch's kept, which it draws at once while they come.
-void (keptTop() ? Promise.resolve() : earlyBodiesRead()).then(openEntry).finally(() => {
+// unless it has the last launch's kept, which it draws at once while they come. A launch at
+// another page (index.html started no request) reads no kept catalogue for it.
+const homeReady = !window.__fvEarly || keptTop() ? Promise.resolve() : earlyBodiesRead()
+void homeReady.then(openEntry).finally(() => {
   installHistory()
   hideSplash()
   void firstContentDrawn().then(startAfterFirstContent)
