@@ -9,6 +9,7 @@ import { EARLY_REQUESTS, earlyScript } from './src/pages/home/early'
 import {
   GUEST_GOES_ON,
   LAUNCH_PICTURES,
+  MEMBER_PARTS,
   isLaunchRoute,
   routeOfModule,
   routePreloadScript,
@@ -134,10 +135,8 @@ function routePreload(): Plugin {
           if (i < 0) i = table.files.push(file) - 1
           return i
         }
-        for (const chunk of chunks) {
-          const routes = chunk.moduleIds.map(routeOfModule).filter((r): r is string => !!r && isLaunchRoute(r))
-          if (!routes.length || firstLoad.has(chunk.fileName)) continue
-          // The page's chunk with every chunk it imports statically, and their stylesheets.
+        // A chunk with every chunk it imports statically, and their stylesheets.
+        const filesOf = (from: string): Set<string> => {
           const files = new Set<string>()
           const visit = (file: string) => {
             const c = byFile.get(file)
@@ -146,9 +145,24 @@ function routePreload(): Plugin {
             for (const css of c.viteMetadata?.importedCss ?? []) if (!firstLoad.has(css)) files.add(css)
             c.imports.forEach(visit)
           }
-          visit(chunk.fileName)
-          const list = [...files].map(index)
+          visit(from)
+          return files
+        }
+        for (const chunk of chunks) {
+          const routes = chunk.moduleIds.map(routeOfModule).filter((r): r is string => !!r && isLaunchRoute(r))
+          if (!routes.length || firstLoad.has(chunk.fileName)) continue
+          const list = [...filesOf(chunk.fileName)].map(index)
           for (const route of routes) table.routes[route] = list
+        }
+        table.member = {}
+        for (const [route, part] of Object.entries(MEMBER_PARTS)) {
+          const file = `/src/${part}.vue`
+          const chunk = chunks.find((c) =>
+            c.moduleIds.some((id) => id.split('?')[0].split('\\').join('/').endsWith(file)),
+          )
+          const own = new Set(table.routes[route]?.map((i) => table.files[i]))
+          if (chunk && table.routes[route])
+            table.member[route] = [...filesOf(chunk.fileName)].filter((f) => !own.has(f)).map(index)
         }
         table.guest = Object.fromEntries(
           Object.entries(GUEST_GOES_ON).filter(([from, to]) => table.routes[from] && table.routes[to]),

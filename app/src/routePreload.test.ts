@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { StorageKeys } from '@/store/expiring-store'
-import { GUEST_GOES_ON, TOKEN_KEY, isLaunchRoute, routeOfModule, routePreloadScript } from './routePreload'
+import {
+  GUEST_GOES_ON,
+  MEMBER_PARTS,
+  TOKEN_KEY,
+  isLaunchRoute,
+  routeOfModule,
+  routePreloadScript,
+} from './routePreload'
 
 describe('route preload', () => {
   it.each([
@@ -48,13 +55,17 @@ describe('route preload', () => {
     ])
   })
 
-  it('should ask a guest’s orders tab for the login page’s files too, once each, and not a signed-in one’s', () => {
+  it('should ask a guest’s orders tab for the login page’s files, once each, and a signed-in one’s for its list', () => {
     expect(TOKEN_KEY).toBe(StorageKeys.AccessToken)
     expect(GUEST_GOES_ON['pages/order/order']).toBe('pages/login/index')
+    // A part renamed or moved would silently drop out of the table.
+    const vueFiles = import.meta.glob('./**/*.vue')
+    for (const part of Object.values(MEMBER_PARTS)) expect(Object.keys(vueFiles)).toContain(`./${part}.vue`)
     const withLogin = {
-      files: [...table.files, 'assets/login-4.js'],
+      files: [...table.files, 'assets/login-4.js', 'assets/allOrders-5.js'],
       routes: { ...table.routes, 'pages/login/index': [3, 2] },
       guest: { 'pages/order/order': 'pages/login/index' },
+      member: { 'pages/order/order': [4] },
       pictures: { 'pages/login/index': ['/fixed/logo.svg'] },
     }
     const hrefs = () => links().map((l) => l[2])
@@ -73,7 +84,12 @@ describe('route preload', () => {
     localStorage.setItem(TOKEN_KEY, JSON.stringify('t0ken'))
     try {
       new Function(routePreloadScript(withLogin, '/'))()
-      expect(hrefs()).toEqual(['/assets/order-1.js', '/assets/order-2.css', '/assets/list-3.js'])
+      expect(hrefs()).toEqual([
+        '/assets/order-1.js',
+        '/assets/order-2.css',
+        '/assets/list-3.js',
+        '/assets/allOrders-5.js',
+      ])
     } finally {
       localStorage.removeItem(TOKEN_KEY)
     }

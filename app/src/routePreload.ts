@@ -12,6 +12,17 @@ export interface RouteFiles {
   guest?: Record<string, string>
   /** the addresses of the pictures a page draws at its top, by route */
   pictures?: Record<string, string[]>
+  /** the files of a page's part drawn only for a signed-in customer, by route */
+  member?: Record<string, number[]>
+}
+
+/**
+ * Parts of a launch page drawn only for a signed-in customer, loaded on their own so that a
+ * guest fetches none of them (route: the part's file under src/, without ".vue"); with a stored
+ * token index.html asks for them beside the page's files.
+ */
+export const MEMBER_PARTS: Readonly<Record<string, string>> = {
+  'pages/order/order': 'pages/order/components/allOrders',
 }
 
 /**
@@ -52,8 +63,9 @@ export function routeOfModule(id: string): string | undefined {
 /**
  * The script index.html runs first: it finds the route in the address (`#/route?query`) and
  * asks for the files of its page, modules as module preloads and stylesheets as preloads, so
- * that the page's own chunk arrives with the shell; for a guest on a page that sends them on,
- * the next page's files too; and the pictures either page draws at its top.
+ * that the page's own chunk arrives with the shell; for a signed-in customer, the page's parts
+ * drawn only for them; for a guest on a page that sends them on, the next page's files; and the
+ * pictures either page draws at its top.
  */
 export function routePreloadScript(table: RouteFiles, base = '/'): string {
   return (
@@ -61,6 +73,7 @@ export function routePreloadScript(table: RouteFiles, base = '/'): string {
     // A blocked storage reads as signed in: the page itself still sends a guest on.
     `g=t.guest&&h.call(t.guest,r)&&t.guest[r],s=1;try{s=localStorage.getItem(${JSON.stringify(TOKEN_KEY)})}catch(e){}` +
     `if(g&&!s&&h.call(t.routes,g))f=f.concat(t.routes[g].filter(function(i){return f.indexOf(i)<0}));else g=0;` +
+    `if(s&&t.member&&h.call(t.member,r))f=f.concat(t.member[r]);` +
     `[r,g].forEach(function(p){var u=p&&t.pictures&&h.call(t.pictures,p)?t.pictures[p]:[];u.forEach(function(a){` +
     `var l=document.createElement('link');l.rel='preload';l.as='image';l.href=a;document.head.appendChild(l)})});` +
     `f.forEach(function(i){var u=t.files[i],l=document.createElement('link'),c=/\\.css$/.test(u);` +

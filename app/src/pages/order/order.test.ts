@@ -33,6 +33,8 @@ async function showTab(signedIn = true) {
   if (signedIn) useAppStore().SET_TOKEN('t')
   const w = mount(orderTab)
   await hooks.show.at(-1)!()
+  // The list is a part of its own, loaded for a signed-in customer only.
+  await vi.dynamicImportSettled()
   await flushPromises()
   return w
 }

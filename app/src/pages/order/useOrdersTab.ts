@@ -6,7 +6,6 @@ import { push, removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
 import { useAppStore } from '@/store/app-store'
 import type { OrderGroup, OrderGroupCounts } from '@/types'
 import { ORDER_GROUPS } from '@/types/order'
-import { reloadOnShow, useOrderList } from './components/orderList'
 
 export const GROUP_KEYS: Record<OrderGroup, keyof OrderGroupCounts> = {
   待服务: 'waitService',
@@ -45,12 +44,6 @@ export function useOrdersTab() {
     }
   }
 
-  const list = useOrderList(
-    () => ({ queryStatus: '全部订单' }),
-    'tab',
-    () => void loadCounts(),
-  )
-
   function refreshBadges(): void {
     void getOrderNum(store.clientId)
       .then((n) => (n === '0' ? removeTabBarBadge(ORDERS_TAB) : setTabBarBadge(ORDERS_TAB, n)))
@@ -62,17 +55,17 @@ export function useOrdersTab() {
       .catch((err) => console.warn('[chat] session unavailable', err))
   }
 
-  function show(): Promise<void> | undefined {
+  /** The counts and badges; the list (components/allOrders.vue) reloads itself on each showing. */
+  function show(): void {
     if (!store.signedIn) {
       void push('pages/login/index')
-      return undefined
+      return
     }
     refreshBadges()
     warmDetail()
-    return reloadOnShow(list)
   }
 
   const openGroup = (name: OrderGroup) => push('subpkg/center/myOrder/myOrder', { name })
 
-  return { counts, list, show, openGroup }
+  return { counts, show, openGroup, loadCounts }
 }

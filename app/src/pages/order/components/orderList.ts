@@ -60,6 +60,11 @@ export function useOrderList(filters: () => OrderFilters, rule: ImgRule, onPage?
   })
 }
 
+/** The orders tab's list: every order, with the customer's own fault photos on the cards. */
+export function useTabOrders(onPage?: () => void): Paginator<OrderRecord> {
+  return useOrderList(() => ({ queryStatus: '全部订单' }), 'tab', onPage)
+}
+
 /**
  * Page 1 again when a list page is shown, unless its first page is already on the way (the
  * list asks for it when it is first drawn, just before the page's first show).

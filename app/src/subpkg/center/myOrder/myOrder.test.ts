@@ -19,6 +19,7 @@ vi.mock('@/platform/ui', () => ({ loading: vi.fn(), hideLoading: vi.fn() }))
 
 import { onListButton, openFromList, openFromTab } from '@/pages/order/components/openOrder'
 import { useOrdersTab } from '@/pages/order/useOrdersTab'
+import { useTabOrders } from '@/pages/order/components/orderList'
 import { useMyOrder } from './useMyOrder'
 import { periodDays } from './period'
 
@@ -53,7 +54,7 @@ beforeEach(() => {
 describe('orders tab', () => {
   it('pages through 23 orders as 10, 20, 23 and asks for no fourth page', async () => {
     const tab = useOrdersTab()
-    const list = tab.list
+    const list = useTabOrders(() => void tab.loadCounts())
     await list.reload()
     expect(list.items.value).toHaveLength(10)
     await list.loadMore()
@@ -68,7 +69,7 @@ describe('orders tab', () => {
   })
 
   it('shows the customer’s fault photos on the cards', async () => {
-    const { list } = useOrdersTab()
+    const list = useTabOrders()
     await list.reload()
     expect(list.items.value[0].projectDataVoList[0].img).toEqual(['/f/fault1.jpg'])
   })
