@@ -11,7 +11,7 @@ export interface KeptTop {
 }
 
 /** As long as the service worker keeps the catalogue's answers. */
-export const KEPT_TOP_SECONDS = 7 * 24 * 3600
+const KEPT_TOP_SECONDS = 7 * 24 * 3600
 
 let read: KeptTop | undefined | null = null
 
