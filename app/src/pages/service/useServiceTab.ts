@@ -25,7 +25,7 @@ export function menuOffset(index: number, entryHeight: number, menuHeight: numbe
 export interface PaneRefs {
   menu: Ref<HTMLElement | undefined>
   pane: Ref<HTMLElement | undefined>
-  sections: Ref<HTMLElement[]>
+  sections: Readonly<Ref<readonly HTMLElement[]>>
   /** false while the page is still drawing the tree's sections (it draws them a few per frame) */
   allDrawn?: Readonly<Ref<boolean>>
 }
