@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { test, expect, openApp, sendPush, type SignedIn } from '../fixtures'
+import { test, expect, openApp, primeStorage, sendPush, type SignedIn } from '../fixtures'
 import { scanScreen, type AxeFinding } from '../axe'
 import type { APIRequestContext, Page } from '@playwright/test'
 
@@ -128,6 +128,20 @@ test('the stepper of a service is named for a screen reader and the page may be 
   await expect(detail.getByRole('button', { name: '增加' }).first()).toBeVisible()
   await expect(detail.getByRole('spinbutton', { name: '数量' }).first()).toBeVisible()
   await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable=no|maximum-scale/)
+})
+
+test('the back control of a page is a named button the keyboard reaches and presses', async ({ page }) => {
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  await activePage(page).locator('.home__city').click()
+  await expect(
+    page.locator('section.fv-page[aria-hidden="false"][data-route="subpkg/home/choseCity/choseCity"]'),
+  ).toBeVisible()
+  const back = activePage(page).getByRole('button', { name: '返回' })
+  await back.focus()
+  await expect(back).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('section.fv-page[aria-hidden="false"][data-route="pages/home/index"]')).toBeVisible()
 })
 
 test('the floating cart button never covers an order button or the symptom tabs while the home list scrolls', async ({

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import { Dialog, ImagePreview, List, Popup, Rate, Stepper } from 'vant'
+import { Dialog, ImagePreview, List, NavBar, Popup, Rate, Stepper } from 'vant'
 import { watchControlNames } from './controlNames'
 
 let stop: () => void = () => undefined
@@ -119,5 +119,26 @@ describe('watchControlNames on a busy button', () => {
     busy.value = false
     await settle()
     expect([button.textContent, button.hasAttribute('aria-label')]).toEqual(['保存', false])
+  })
+})
+
+describe('watchControlNames on the navigation bar', () => {
+  it("should make the bar's back control a button that Enter and Space press, named only when it has no text", async () => {
+    const back = vi.fn()
+    mount(() => [h(NavBar, { title: '详情', leftArrow: true, onClickLeft: back }), h(NavBar, { leftText: '取消' })], {
+      attachTo: document.body,
+    })
+    await settle()
+    const [arrow, text] = [...document.querySelectorAll<HTMLElement>('.van-nav-bar__left')]
+    expect([arrow.getAttribute('role'), arrow.getAttribute('tabindex'), arrow.getAttribute('aria-label')]).toEqual([
+      'button',
+      '0',
+      '返回',
+    ])
+    expect([text.getAttribute('role'), text.hasAttribute('aria-label')]).toEqual(['button', false])
+    for (const key of ['Enter', ' ', 'a', 'Tab'])
+      arrow.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    arrow.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true }))
+    expect(back).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,7 +1,8 @@
 // Names and roles for the parts Vant draws without one and offers no property for: the
 // stepper's − / + and field, a rating's stars, the uploader's file field and previews, a busy
 // button's spinner, the close icon and overlay of a popup, toasts and notify bars (a notice,
-// not a dialog), popups named by their own title, and the image viewer with its pictures.
+// not a dialog), popups named by their own title, the image viewer with its pictures, and the
+// navigation bar's back control.
 // Vant writes these attributes once when it creates the element and never again, so naming the
 // element when it arrives holds for its whole life. What a screen can name itself (a picture's
 // alt, a popup without a title) it names where it draws it; an attribute already there is kept.
@@ -18,6 +19,9 @@ const TITLE_SELECTORS = [
 ].join(', ')
 
 let nextId = 0
+
+/** Marks a box given the role of a button: Enter and Space press it, as they press a button. */
+const PRESSABLE = 'data-fv-press'
 
 function label(el: Element, text: string): void {
   if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', text)
@@ -81,7 +85,14 @@ function nameElement(el: Element): void {
   } else if (cls.contains('van-picker-column__wrapper'))
     // The wheel's rows are buttons, so its list is only a frame for them.
     el.setAttribute('role', 'presentation')
-  else if (cls.contains('van-list') && el.getAttribute('role') === 'feed')
+  else if (cls.contains('van-nav-bar__left')) {
+    // The bar's back control is a bare box Vant listens to for clicks: a button to a screen
+    // reader and in the keyboard's order too (Enter and Space, see `pressKeys`).
+    el.setAttribute('role', 'button')
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
+    el.setAttribute(PRESSABLE, '')
+    if (!el.textContent?.trim()) label(el, '返回')
+  } else if (cls.contains('van-list') && el.getAttribute('role') === 'feed')
     // A feed promises articles; our rows are plain list rows.
     el.removeAttribute('role')
 }
@@ -103,6 +114,7 @@ const SELECTOR = [
   '.van-list',
   '.van-picker-column__wrapper',
   '.van-image-preview__image img',
+  '.van-nav-bar__left',
 ].join(', ')
 
 /** Names what is under `root` now. */
@@ -137,5 +149,17 @@ export function watchControlNames(root: HTMLElement = document.body): () => void
     }
   })
   observer.observe(root, { childList: true, subtree: true })
-  return () => observer.disconnect()
+  root.addEventListener('keydown', pressKeys)
+  return () => {
+    observer.disconnect()
+    root.removeEventListener('keydown', pressKeys)
+  }
+}
+
+function pressKeys(e: KeyboardEvent): void {
+  if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return
+  const el = e.target instanceof Element ? e.target : null
+  if (!el?.hasAttribute(PRESSABLE)) return
+  e.preventDefault()
+  ;(el as HTMLElement).click()
 }
