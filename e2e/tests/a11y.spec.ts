@@ -130,18 +130,29 @@ test('the stepper of a service is named for a screen reader and the page may be 
   await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable=no|maximum-scale/)
 })
 
-test('the back control of a page is a named button the keyboard reaches and presses', async ({ page }) => {
+test('the city is chosen with the keyboard alone: the home bar, the back control and a city row are buttons', async ({
+  page,
+}) => {
   await primeStorage(page)
   await openApp(page, 'pages/home/index')
-  await activePage(page).locator('.home__city').click()
-  await expect(
-    page.locator('section.fv-page[aria-hidden="false"][data-route="subpkg/home/choseCity/choseCity"]'),
-  ).toBeVisible()
+  const onTop = (route: string) => page.locator(`section.fv-page[aria-hidden="false"][data-route="${route}"]`)
+  const openCity = async () => {
+    const city = activePage(page).getByRole('button', { name: '获取位置中...' })
+    await city.focus()
+    await page.keyboard.press('Enter')
+    await expect(onTop('subpkg/home/choseCity/choseCity')).toBeVisible()
+  }
+  await openCity()
   const back = activePage(page).getByRole('button', { name: '返回' })
   await back.focus()
   await expect(back).toBeFocused()
   await page.keyboard.press('Enter')
-  await expect(page.locator('section.fv-page[aria-hidden="false"][data-route="pages/home/index"]')).toBeVisible()
+  await expect(onTop('pages/home/index')).toBeVisible()
+
+  await openCity()
+  await activePage(page).locator('.city-rows').getByRole('button', { name: '重庆市', exact: true }).focus()
+  await page.keyboard.press(' ')
+  await expect(onTop('pages/home/index').locator('.home__city-name')).toHaveText('重庆市')
 })
 
 test('the floating cart button never covers an order button or the symptom tabs while the home list scrolls', async ({

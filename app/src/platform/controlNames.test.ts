@@ -122,10 +122,12 @@ describe('watchControlNames on a busy button', () => {
   })
 })
 
-describe('watchControlNames on the navigation bar', () => {
-  it("should make the bar's back control a button that Enter and Space press, named only when it has no text", async () => {
-    const back = vi.fn()
-    mount(() => [h(NavBar, { title: '详情', leftArrow: true, onClickLeft: back }), h(NavBar, { leftText: '取消' })], {
+describe('watchControlNames on boxes with the role of a button', () => {
+  const press = (el: Element, key: string, init: KeyboardEventInit = {}) =>
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }))
+
+  it("should make the bar's back control a button, named only when it has no text", async () => {
+    mount(() => [h(NavBar, { title: '详情', leftArrow: true }), h(NavBar, { leftText: '取消' })], {
       attachTo: document.body,
     })
     await settle()
@@ -136,9 +138,32 @@ describe('watchControlNames on the navigation bar', () => {
       '返回',
     ])
     expect([text.getAttribute('role'), text.hasAttribute('aria-label')]).toEqual(['button', false])
-    for (const key of ['Enter', ' ', 'a', 'Tab'])
-      arrow.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
-    arrow.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true }))
-    expect(back).toHaveBeenCalledTimes(2)
+  })
+
+  it('should press such a box on Enter and Space only, once per press, and leave real buttons and taken keys alone', async () => {
+    const back = vi.fn()
+    const own = vi.fn()
+    const native = vi.fn()
+    mount(
+      () => [
+        h(NavBar, { leftArrow: true, onClickLeft: back }),
+        h('div', {
+          role: 'button',
+          tabindex: 0,
+          class: 'own',
+          onClick: own,
+          onKeydown: (e: KeyboardEvent) => e.preventDefault(),
+        }),
+        h('button', { class: 'native', onClick: native }, 'OK'),
+      ],
+      { attachTo: document.body },
+    )
+    await settle()
+    const arrow = document.querySelector('.van-nav-bar__left')!
+    for (const key of ['Enter', ' ', 'a', 'Tab']) press(arrow, key)
+    press(arrow, 'Enter', { repeat: true })
+    press(document.querySelector('.own')!, 'Enter')
+    press(document.querySelector('.native')!, 'Enter')
+    expect([back.mock.calls.length, own.mock.calls.length, native.mock.calls.length]).toEqual([2, 0, 0])
   })
 })

@@ -20,9 +20,6 @@ const TITLE_SELECTORS = [
 
 let nextId = 0
 
-/** Marks a box given the role of a button: Enter and Space press it, as they press a button. */
-const PRESSABLE = 'data-fv-press'
-
 function label(el: Element, text: string): void {
   if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', text)
 }
@@ -90,7 +87,6 @@ function nameElement(el: Element): void {
     // reader and in the keyboard's order too (Enter and Space, see `pressKeys`).
     el.setAttribute('role', 'button')
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
-    el.setAttribute(PRESSABLE, '')
     if (!el.textContent?.trim()) label(el, '返回')
   } else if (cls.contains('van-list') && el.getAttribute('role') === 'feed')
     // A feed promises articles; our rows are plain list rows.
@@ -156,10 +152,15 @@ export function watchControlNames(root: HTMLElement = document.body): () => void
   }
 }
 
+/**
+ * Enter and Space press a box that has the role of a button, as they press a real one: a tile, a
+ * row or a bar's back control listens to clicks only. A box whose own key handler took the key
+ * (and prevented its default) is left to it.
+ */
 function pressKeys(e: KeyboardEvent): void {
-  if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return
-  const el = e.target instanceof Element ? e.target : null
-  if (!el?.hasAttribute(PRESSABLE)) return
+  if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || e.defaultPrevented) return
+  const el = e.target
+  if (!(el instanceof HTMLElement) || el instanceof HTMLButtonElement || el.getAttribute('role') !== 'button') return
   e.preventDefault()
-  ;(el as HTMLElement).click()
+  el.click()
 }
