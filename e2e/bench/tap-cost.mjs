@@ -1,0 +1,162 @@
+// Where the main thread spends a tap: for the taps that show a page already built (back to the
+// home tab, the service tab a second time, back from the city chooser) and a tab opened for the
+// first time, the time from the touch to the first painted frame, split into script, style,
+// layout, pre-paint and paint, read from a trace. CPU slowed 4×, medians of BENCH_RUNS (5).
+// Its figures explain the tap figures of side-by-side.mjs (which times the peer beside the app);
+// with BENCH_BEFORE_DIST, another build runs interleaved in the same run.
+//
+//   npm run build && node e2e/bench/tap-cost.mjs
+//   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before node e2e/bench/tap-cost.mjs
+import { execSync } from 'node:child_process'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { chromium, devices } from 'playwright'
+import { repo, startBackend } from '../start-backend.mjs'
+import { touchTap } from './touch.mjs'
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
+const builds = { app: resolve(process.env.BENCH_DIST || join(repo, 'app/dist')) }
+if (process.env.BENCH_BEFORE_DIST) builds.before = resolve(process.env.BENCH_BEFORE_DIST)
+for (const dist of Object.values(builds))
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}: npm run build first`)
+
+const TAPS = [
+  ['service tab, first', '.fv-tabbar .van-tabbar-item:nth-child(2)'],
+  ['home tab, back', '.fv-tabbar .van-tabbar-item:nth-child(1)'],
+  ['service tab, visited', '.fv-tabbar .van-tabbar-item:nth-child(2)'],
+  ['home tab, back again', '.fv-tabbar .van-tabbar-item:nth-child(1)'],
+  ['city chooser, open', '.home__city'],
+  ['back from the city chooser', 'section.fv-page[aria-hidden="false"] .van-nav-bar__left'],
+]
+const PARTS = ['script', 'style', 'layout', 'prepaint', 'paint']
+// Main-thread events that are script (or its garbage collection) at the top of a task.
+const SCRIPT = new Set(['EventDispatch', 'FireAnimationFrame', 'TimerFire', 'FunctionCall', 'MinorGC', 'MajorGC'])
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
+  } catch {
+    return '/usr/bin/chromium'
+  }
+}
+
+/** The main thread's time from the touch to the end of the first paint after the click, by part. */
+function split(events, from) {
+  const main = events.find((e) => e.name === 'EventDispatch' && e.ts >= from)
+  if (!main) return undefined
+  const mine = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ts >= from && e.ts < from + 600_000)
+    .sort((a, b) => a.ts - b.ts)
+  const kind = (e, t) => e.name === 'EventDispatch' && e.args?.data?.type === t
+  const touch = mine.find((e) => kind(e, 'pointerdown') || kind(e, 'touchstart'))
+  const click = mine.find((e) => kind(e, 'click'))
+  const paint = click && mine.find((e) => e.name === 'Paint' && e.ts > click.ts)
+  if (!touch || !paint) return undefined
+  const end = paint.ts + paint.dur
+  const within = mine.filter((e) => e.ts >= touch.ts && e.ts < end && e.dur)
+  const sum = (name) => within.filter((e) => e.name === name).reduce((s, e) => s + e.dur, 0) / 1000
+  // Script: the top-level script events only (a function call inside a dispatch is counted once).
+  let script = 0
+  let until = 0
+  for (const e of within)
+    if (SCRIPT.has(e.name) && e.ts >= until) {
+      script += e.dur / 1000
+      until = e.ts + e.dur
+    }
+  // A paint event nests per layer under the document's: the document's own events count.
+  const paintMs =
+    within.filter((e) => e.name === 'Paint' && e.args?.data?.nodeName !== 'HTML').reduce((s, e) => s + e.dur, 0) / 1000
+  return { script, style: sum('UpdateLayoutTree'), layout: sum('Layout'), prepaint: sum('PrePaint'), paint: paintMs }
+}
+
+async function oneRun(browser, url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  await context.addInitScript(() => {
+    localStorage.setItem('launchFlag', 'true')
+    localStorage.setItem('privacyConsent', 'true')
+    window.__taps = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId) window.__taps.push(e.duration)
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(`${url}/#/pages/home/index`)
+  await page.locator('.good-card').first().waitFor()
+  await page.waitForTimeout(3000)
+  const events = []
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
+  const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' })
+  const taps = []
+  for (const [name, selector] of TAPS) {
+    const seen = await page.evaluate(() => window.__taps.length)
+    // The trace's clock: a mark at the tap, so that each tap's events are found after it.
+    await page.evaluate((n) => performance.mark(`tap:${n}`), name)
+    await touchTap(page, page.locator(selector))
+    await page.waitForTimeout(1500)
+    const durations = await page.evaluate((n) => window.__taps.slice(n), seen)
+    taps.push({ name, duration: durations.length ? Math.max(...durations) : 16 })
+  }
+  await cdp.send('Tracing.end')
+  await done
+  await context.close()
+  const marks = events.filter((e) => e.name.startsWith('tap:'))
+  return taps.map((t) => {
+    const mark = marks.find((m) => m.name === `tap:${t.name}`)
+    const parts = mark && split(events, mark.ts)
+    return { ...t, ...(parts ?? {}), main: parts ? PARTS.reduce((s, p) => s + parts[p], 0) : undefined }
+  })
+}
+
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
+  if (!s.length) return undefined
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+const backends = {}
+for (const [name, dist] of Object.entries(builds))
+  backends[name] = await startBackend({ FORNOVA_E2E_DIST: dist, FORNOVA_APP_DIST: dist })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+})
+const names = Object.keys(builds)
+const results = Object.fromEntries(names.map((n) => [n, []]))
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const order = names.map((_, k) => names[(k + i) % names.length])
+    for (const name of order) results[name].push(await oneRun(browser, backends[name].url))
+    process.stdout.write(`run ${i + 1}/${RUNS}\n`)
+  }
+} finally {
+  await browser.close()
+  for (const b of Object.values(backends)) await b.stop()
+}
+
+const summary = {}
+const cols = ['duration', 'main', ...PARTS]
+console.log(
+  `\n${RUNS} runs each, interleaved, medians (ms, 4× CPU); ${names.map((n) => `${n}: ${builds[n]}`).join('; ')}`,
+)
+console.log('tap'.padEnd(36), 'build'.padEnd(8), ...cols.map((c) => c.padStart(9)))
+for (const [tap] of TAPS)
+  for (const name of names) {
+    const row = Object.fromEntries(
+      cols.map((c) => [c, median(results[name].map((r) => r.find((t) => t.name === tap)?.[c]))]),
+    )
+    ;(summary[tap] ??= {})[name] = row
+    console.log(
+      tap.padEnd(36),
+      name.padEnd(8),
+      ...cols.map((c) => (row[c] === undefined ? '–' : row[c].toFixed(1)).padStart(9)),
+    )
+  }
+const out = join(repo, 'e2e/bench/results')
+mkdirSync(out, { recursive: true })
+const file = join(out, `tap-cost-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
+writeFileSync(file, JSON.stringify({ runs: RUNS, builds, summary, results }, null, 2))
+console.log(`\nwritten to ${file}`)
