@@ -166,4 +166,22 @@ describe('watchControlNames on boxes with the role of a button', () => {
     press(document.querySelector('.native')!, 'Enter')
     expect([back.mock.calls.length, own.mock.calls.length, native.mock.calls.length]).toEqual([2, 0, 0])
   })
+
+  it('should keep the focus where it was when such a box is tapped, but not for a field or a real button', async () => {
+    mount(
+      () => [
+        h('div', { role: 'button', tabindex: 0, class: 'box' }, [h('span', { class: 'inner' }, 'A')]),
+        h('div', { role: 'button', tabindex: 0 }, [h('input', { class: 'field' })]),
+        h('button', { class: 'native' }, 'OK'),
+      ],
+      { attachTo: document.body },
+    )
+    await settle()
+    const down = (sel: string) => {
+      const e = new Event('pointerdown', { bubbles: true, cancelable: true })
+      document.querySelector(sel)!.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    expect(['.box', '.inner', '.field', '.native'].map(down)).toEqual([true, true, false, false])
+  })
 })

@@ -146,10 +146,26 @@ export function watchControlNames(root: HTMLElement = document.body): () => void
   })
   observer.observe(root, { childList: true, subtree: true })
   root.addEventListener('keydown', pressKeys)
+  root.addEventListener('pointerdown', keepFocus)
   return () => {
     observer.disconnect()
     root.removeEventListener('keydown', pressKeys)
+    root.removeEventListener('pointerdown', keepFocus)
   }
+}
+
+/**
+ * A tap or click on such a box leaves the focus where it was: the box is in the keyboard's order
+ * for the keyboard, and a focus moved by a finger is a focus the browser has to take back from
+ * the page that the tap covers or closes (at 4× CPU a third of a tap on the back control). A
+ * field or real control inside the box keeps its own behaviour.
+ */
+function keepFocus(e: PointerEvent): void {
+  const target = e.target instanceof Element ? e.target : null
+  const box = target?.closest('[role="button"][tabindex]')
+  if (!box || box instanceof HTMLButtonElement) return
+  if (target !== box && target?.closest('input, textarea, select, button, a[href], [contenteditable]')) return
+  e.preventDefault()
 }
 
 /**
