@@ -9,7 +9,6 @@
 // It builds nothing itself. Each run gets a fresh browser profile holding only what a returning
 // phone has (the launch flag and the consent of the first-use dialog), so the measured page is
 // the home tab and not the guide or the consent prompt; the HTTP cache starts empty.
-import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
@@ -17,23 +16,13 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { repo, startBackend } from '../start-backend.mjs'
+import { chromiumPath } from './chromium.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const ROUTE = process.env.BENCH_ROUTE || 'pages/home/index'
 const strict = process.argv.includes('--strict')
 const KiB = 1024
 const budgets = { performance: 95, lcpMs: 1500, jsGzip: 100 * KiB, cssGzip: 20 * KiB }
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    const found = execSync('command -v chromium', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-    if (found) return found
-  } catch {
-    /* not on PATH */
-  }
-  return '/usr/bin/chromium'
-}
 
 const chromeFlags = [
   '--headless=new',

@@ -33,6 +33,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, devices } from 'playwright'
 import { repo } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
+import { chromiumPath } from './chromium.mjs'
 
 // BENCH_CHECKOUT=<another checkout of this repository> measures that checkout's build with its own
 // backend (a before/after comparison from one script).
@@ -55,15 +56,6 @@ function gzipSize(root, pathname) {
   if (!file.startsWith(root) || !existsSync(file) || !extname(file)) return 0
   if (!gzipSizes.has(file)) gzipSizes.set(file, gzipSync(readFileSync(file)).length)
   return gzipSizes.get(file)
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
-  } catch {
-    return '/usr/bin/chromium'
-  }
 }
 
 /** Builds the peer once in a scratch folder (its own lock file, its own node_modules). */

@@ -7,12 +7,12 @@
 //
 //   npm run build && node e2e/bench/tap-cost.mjs
 //   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before node e2e/bench/tap-cost.mjs
-import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, devices } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
+import { chromiumPath } from './chromium.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const builds = { app: resolve(process.env.BENCH_DIST || join(repo, 'app/dist')) }
@@ -31,15 +31,6 @@ const TAPS = [
 const PARTS = ['script', 'style', 'layout', 'prepaint', 'paint']
 // Main-thread events that are script (or its garbage collection) at the top of a task.
 const SCRIPT = new Set(['EventDispatch', 'FireAnimationFrame', 'TimerFire', 'FunctionCall', 'MinorGC', 'MajorGC'])
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
-  } catch {
-    return '/usr/bin/chromium'
-  }
-}
 
 /** The main thread's time from the touch to the end of the first paint after the click, by part. */
 function split(events, from) {
