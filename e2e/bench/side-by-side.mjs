@@ -19,6 +19,12 @@
 // - the app only (the peer has no such pages): tapping the city opens "选择城市" (input to next
 //   paint, and tap to its A–Z index painted, with the JavaScript fetched for it), "back" from it,
 //   and the signed-out cart (the files and KiB it fetches to say "您还未登录");
+// - a tap on plain text of the home page (a heading), given by this script a click listener that
+//   only turns the text's colour: what input to next paint costs this machine when a tap changes
+//   one thing on the page, the floor under every tap figure;
+// - relaunch: the home content painted when the app is opened again in a new tab of the same
+//   profile, after the first tab is closed (a second visit with no old page to tear down first,
+//   as a user who opens the app again has it);
 // - first-load JavaScript: gzip KiB of the scripts fetched before the home content was painted.
 // The second visit waits for a service worker, when the build registers one, to be ready, and for
 // the first visit's downloads to end: a second visit comes later than a second after the first.
@@ -178,6 +184,7 @@ const appTarget = {
     back: 'section.fv-page[aria-hidden="false"] .van-nav-bar__left',
     cart: '.home__cart',
   },
+  still: 'section.fv-page[aria-hidden="false"] .home__title',
   splash: true,
 }
 const targets = {
@@ -188,6 +195,7 @@ const targets = {
     path: '/tabs/home',
     storage: {},
     tabs: { second: '#tab-button-service', home: '#tab-button-home' },
+    still: 'ion-title',
   },
 }
 
@@ -298,9 +306,14 @@ async function oneRun(browser, name, url) {
   const second = await tapDuration(page, target.tabs.second)
   const home = await tapDuration(page, target.tabs.home)
   const secondAgain = await tapDuration(page, target.tabs.second)
-  const out = { cold, warm, second, home, secondAgain, firstLoadJS }
+  await tapDuration(page, target.tabs.home)
+  await page
+    .locator(target.still)
+    .first()
+    .evaluate((el) => el.addEventListener('click', () => (el.style.color = el.style.color ? '' : 'rgb(200, 0, 0)')))
+  const still = await tapDuration(page, target.still)
+  const out = { cold, warm, second, home, secondAgain, still, firstLoadJS }
   if (target.pages) {
-    await tapDuration(page, target.tabs.home)
     const city = await openTimed(page, target.pages.city, 'city')
     out.cityTap = city.tap
     out.cityPainted = city.painted
@@ -312,6 +325,10 @@ async function oneRun(browser, name, url) {
     out.cartFiles = cartFiles.count
     out.cartKiB = cartFiles.kib
   }
+  await page.close()
+  const again = await context.newPage()
+  await throttle(again)
+  out.relaunch = (await contentPainted(again, () => again.goto(url + target.path))).at
   await context.close()
   return out
 }
@@ -356,6 +373,8 @@ const rows = [
   'second',
   'home',
   'secondAgain',
+  'still',
+  'relaunch',
   'firstLoadJS',
   'cityTap',
   'cityPainted',
@@ -371,6 +390,8 @@ const labels = {
   second: 'tap second tab, input to next paint (ms)',
   home: 'tap back to home tab (ms)',
   secondAgain: 'tap second tab again, visited (ms)',
+  still: 'tap text that turns its colour (ms)',
+  relaunch: 'home content painted, relaunch (ms)',
   firstLoadJS: 'first-load JavaScript (KiB gzip)',
   cityTap: 'tap city, input to next paint (ms)',
   cityPainted: 'tap city to A–Z index painted (ms)',
