@@ -173,6 +173,11 @@ describe('watchControlNames on boxes with the role of a button', () => {
         h('div', { role: 'button', tabindex: 0, class: 'box' }, [h('span', { class: 'inner' }, 'A')]),
         h('div', { role: 'button', tabindex: 0 }, [h('input', { class: 'field' })]),
         h('button', { class: 'native' }, 'OK'),
+        h('div', { role: 'link', tabindex: 0, class: 'card' }, [h('img', { class: 'cover', alt: '' })]),
+        h('span', { role: 'checkbox', tabindex: 0, class: 'tick' }),
+        h('a', { role: 'link', href: '#terms', class: 'anchor' }, '协议'),
+        h('div', { role: 'tab', tabindex: 0, class: 'tab' }, '全部'),
+        h('span', { role: 'button', class: 'unreachable' }),
       ],
       { attachTo: document.body },
     )
@@ -182,6 +187,64 @@ describe('watchControlNames on boxes with the role of a button', () => {
       document.querySelector(sel)!.dispatchEvent(e)
       return e.defaultPrevented
     }
-    expect(['.box', '.inner', '.field', '.native'].map(down)).toEqual([true, true, false, false])
+    const boxes = ['.box', '.inner', '.field', '.native', '.cover', '.tick', '.anchor', '.tab', '.unreachable']
+    expect(boxes.map(down)).toEqual([true, true, false, false, true, true, false, false, false])
+  })
+})
+
+describe('watchControlNames pressing a box by the keys of its role', () => {
+  const press = (el: Element, key: string) => {
+    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    el.dispatchEvent(e)
+    return e.defaultPrevented
+  }
+  const box = (tag: string, attrs: Record<string, string>) => () => {
+    const el = document.createElement(tag)
+    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v)
+    return el
+  }
+  const button = box('div', { role: 'button', tabindex: '0' })
+  const link = box('div', { role: 'link', tabindex: '0' })
+  const checkbox = box('span', { role: 'checkbox', tabindex: '0', 'aria-checked': 'false' })
+
+  it.each([
+    ['a button', 'Enter', 1, button],
+    ['a button', ' ', 1, button],
+    ['a link', 'Enter', 1, link],
+    ['a link', ' ', 0, link],
+    ['a checkbox', ' ', 1, checkbox],
+    ['a checkbox', 'Enter', 0, checkbox],
+    ['a checkbox', 'Tab', 0, checkbox],
+    ['a tab, whose screen handles its keys', 'Enter', 0, box('div', { role: 'tab', tabindex: '0' })],
+    ['a real link given the role', 'Enter', 0, box('a', { role: 'link', href: '#terms' })],
+    ['a real button given the role of a checkbox', ' ', 0, box('button', { role: 'checkbox' })],
+    ['a real checkbox given the role', ' ', 0, box('input', { type: 'checkbox', role: 'checkbox' })],
+  ] as const)('should press %s on %j %d time(s), and take the key only then', (_, key, clicks, make) => {
+    const el = document.body.appendChild(make())
+    const onClick = vi.fn((e: Event) => e.preventDefault())
+    el.addEventListener('click', onClick)
+    const taken = press(el, key)
+    expect([onClick.mock.calls.length, taken]).toEqual([clicks, clicks === 1])
+  })
+})
+
+describe('watchControlNames on a search bar', () => {
+  it("should leave the bar's box around an action of the screen's own out of the keyboard's order", async () => {
+    const { Search } = await import('vant')
+    mount(
+      () => [
+        h(Search, { showAction: true, actionText: '取消', class: 'plain' }),
+        h(
+          Search,
+          { showAction: true, class: 'own' },
+          { action: () => h('span', { role: 'button', tabindex: 0 }, '搜索') },
+        ),
+      ],
+      { attachTo: document.body },
+    )
+    await settle()
+    const action = (bar: string) => document.querySelector(`.${bar} .van-search__action`)!
+    expect([action('plain').getAttribute('role'), action('plain').getAttribute('tabindex')]).toEqual(['button', '0'])
+    expect([action('own').hasAttribute('role'), action('own').hasAttribute('tabindex')]).toEqual([false, false])
   })
 })

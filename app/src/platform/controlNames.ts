@@ -1,8 +1,8 @@
 // Names and roles for the parts Vant draws without one and offers no property for: the
 // stepper's − / + and field, a rating's stars, the uploader's file field and previews, a busy
 // button's spinner, the close icon and overlay of a popup, toasts and notify bars (a notice,
-// not a dialog), popups named by their own title, the image viewer with its pictures, and the
-// navigation bar's back control.
+// not a dialog), popups named by their own title, the image viewer with its pictures, the
+// navigation bar's back control, and the search bar's box around an action a screen draws itself.
 // Vant writes these attributes once when it creates the element and never again, so naming the
 // element when it arrives holds for its whole life. What a screen can name itself (a picture's
 // alt, a popup without a title) it names where it draws it; an attribute already there is kept.
@@ -88,6 +88,11 @@ function nameElement(el: Element): void {
     el.setAttribute('role', 'button')
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
     if (!el.textContent?.trim()) label(el, '返回')
+  } else if (cls.contains('van-search__action') && el.querySelector('button, [role="button"]')) {
+    // Vant's box around the bar's action is a button that does nothing once a screen draws its own
+    // action in it: that action is the control, and the box only its frame.
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
   } else if (cls.contains('van-list') && el.getAttribute('role') === 'feed')
     // A feed promises articles; our rows are plain list rows.
     el.removeAttribute('role')
@@ -111,6 +116,7 @@ const SELECTOR = [
   '.van-picker-column__wrapper',
   '.van-image-preview__image img',
   '.van-nav-bar__left',
+  '.van-search__action',
 ].join(', ')
 
 /** Names what is under `root` now. */
@@ -155,6 +161,27 @@ export function watchControlNames(root: HTMLElement = document.body): () => void
 }
 
 /**
+ * The keys that press a box by its role, as they press the native control of that role: a button
+ * takes Enter and Space, a link Enter only (Space scrolls the page), a checkbox Space only (Enter
+ * belongs to the form).
+ */
+const PRESS_KEYS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['button', ['Enter', ' ']],
+  ['link', ['Enter']],
+  ['checkbox', [' ']],
+])
+const PRESSABLE = [...PRESS_KEYS.keys()].map((role) => `[role="${role}"][tabindex]`).join(', ')
+
+/** A control the browser presses itself, whatever role it is given. */
+function isNative(el: Element): boolean {
+  return (
+    el instanceof HTMLButtonElement ||
+    el instanceof HTMLInputElement ||
+    (el instanceof HTMLAnchorElement && el.hasAttribute('href'))
+  )
+}
+
+/**
  * A tap or click on such a box leaves the focus where it was: the box is in the keyboard's order
  * for the keyboard, and a focus moved by a finger is a focus the browser has to take back from
  * the page that the tap covers or closes (at 4× CPU a third of a tap on the back control). A
@@ -162,21 +189,22 @@ export function watchControlNames(root: HTMLElement = document.body): () => void
  */
 function keepFocus(e: PointerEvent): void {
   const target = e.target instanceof Element ? e.target : null
-  const box = target?.closest('[role="button"][tabindex]')
-  if (!box || box instanceof HTMLButtonElement) return
+  const box = target?.closest(PRESSABLE)
+  if (!box || isNative(box)) return
   if (target !== box && target?.closest('input, textarea, select, button, a[href], [contenteditable]')) return
   e.preventDefault()
 }
 
 /**
- * Enter and Space press a box that has the role of a button, as they press a real one: a tile, a
- * row or a bar's back control listens to clicks only. A box whose own key handler took the key
- * (and prevented its default) is left to it.
+ * The keys of its role press a box that has the role of a button, link or checkbox, as they press
+ * a real one: a tile, a row, a card or a bar's back control listens to clicks only. A box whose own
+ * key handler took the key (and prevented its default) is left to it.
  */
 function pressKeys(e: KeyboardEvent): void {
-  if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || e.defaultPrevented) return
+  if (e.repeat || e.defaultPrevented) return
   const el = e.target
-  if (!(el instanceof HTMLElement) || el instanceof HTMLButtonElement || el.getAttribute('role') !== 'button') return
+  if (!(el instanceof HTMLElement) || isNative(el)) return
+  if (!PRESS_KEYS.get(el.getAttribute('role') ?? '')?.includes(e.key)) return
   e.preventDefault()
   el.click()
 }
