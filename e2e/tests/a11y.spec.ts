@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, openApp, primeStorage, sendPush, type SignedIn } from '../fixtures'
 import { scanScreen, type AxeFinding } from '../axe'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 // A first-time store owner's walk: every screen of the page table read by axe-core, and the
 // rough edges such a walk hits (location refused, a push banner tapped, a badge left by the
@@ -153,6 +153,98 @@ test('the city is chosen with the keyboard alone: the home bar, the back control
   await activePage(page).locator('.city-rows').getByRole('button', { name: '重庆市', exact: true }).focus()
   await page.keyboard.press(' ')
   await expect(onTop('pages/home/index').locator('.home__city-name')).toHaveText('重庆市')
+})
+
+/** Tabs on until `target` has the focus, as a keyboard user does; fails when it never comes. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 80; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  throw new Error('the keyboard never reached the control')
+}
+
+test('the cart and the address book work with the keyboard alone: Space ticks 全选, Enter chooses an address', async ({
+  page,
+  api,
+  signedIn,
+  baseURL,
+}) => {
+  const call = async (path: string, data: unknown) => {
+    const body = (await (await api.post(path, { data, headers: signedIn.headers })).json()) as { code: number }
+    expect(body.code, path).toBe(200)
+  }
+  const service = (
+    (await (
+      await api.get(`/api/client/service/getServiceInfo?serviceId=1&clientId=${signedIn.clientId}`, {
+        headers: signedIn.headers,
+      })
+    ).json()) as {
+      data: {
+        serviceId: number
+        workerType: string
+        projectVoList: { projectId: number; projectPrice: string; discountPrice: string }[]
+      }
+    }
+  ).data
+  const p = service.projectVoList[0]
+  await call('/api/client/orderProject/joinCar', [
+    {
+      clientId: signedIn.clientId,
+      flag: 1,
+      productId: service.serviceId,
+      projectId: p.projectId,
+      projectPrice: p.projectPrice,
+      discountPrice: p.discountPrice,
+      projectNumber: 1,
+      projectImg: `${baseURL}/fixed/banner-1.svg`,
+      remark: '',
+      shoppingCartStatus: 0,
+      workerType: service.workerType,
+    },
+  ])
+  for (const [contact, n] of [
+    ['李四', 1],
+    ['王五', 2],
+  ] as const)
+    await call('/api/client/address', {
+      clientId: signedIn.clientId,
+      contact,
+      phone: '13800138000',
+      addressRegion: '广东省/深圳市/南山区',
+      addressDetailed: `科技园南路 ${n} 号`,
+      longitude: 113.94,
+      latitude: 22.54,
+    })
+
+  await openApp(page, 'subpkg/car/car/car')
+  const all = activePage(page).getByRole('checkbox', { name: '全选' })
+  await expect(all).toHaveAttribute('aria-checked', 'false')
+  await tabTo(page, all)
+  await page.keyboard.press('Space')
+  await expect(all).toHaveAttribute('aria-checked', 'true')
+  await expect(activePage(page).getByRole('checkbox', { name: /^选择/ }).first()).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
+  // Enter is the form's key, not the checkbox's.
+  await page.keyboard.press('Enter')
+  await expect(all).toHaveAttribute('aria-checked', 'true')
+  await page.keyboard.press('Tab')
+  await expect(activePage(page).getByRole('button', { name: '去下单(1)' })).toBeFocused()
+  await page.keyboard.press('Enter')
+
+  const submit = page.locator('section.fv-page[aria-hidden="false"][data-route="subpkg/car/submitOrder/submitOrder"]')
+  const address = submit.locator('.submit__address')
+  await expect(address).toHaveRole('button')
+  await tabTo(page, address)
+  await page.keyboard.press('Enter')
+  const book = page.locator('section.fv-page[aria-hidden="false"][data-route="subpkg/car/myAddress/myAddress"]')
+  const wang = book.getByRole('button', { name: '王五 13800138000' })
+  await expect(wang).toHaveAccessibleDescription(/科技园南路 2 号/)
+  await tabTo(page, wang)
+  await page.keyboard.press('Enter')
+  await expect(submit.locator('.submit__contact')).toHaveText('王五')
 })
 
 test('the floating cart button never covers an order button or the symptom tabs while the home list scrolls', async ({
