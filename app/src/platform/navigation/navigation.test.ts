@@ -296,7 +296,9 @@ describe('page stack', () => {
     expect(wrapper.find('.fv-tabbar').isVisible()).toBe(false)
     const bar = wrapper.find('section.fv-page[data-route="p/a"] .van-nav-bar')
     expect(bar.text()).toContain('A')
-    expect(bar.find('.van-nav-bar__arrow').exists()).toBe(true)
+    // Drawn inline, not as a glyph of the icon font (which the first page pushed would fetch).
+    expect(bar.find('.van-nav-bar__left svg').exists()).toBe(true)
+    expect(bar.find('.van-icon').exists()).toBe(false)
     nav.setTitle('新标题')
     await settle()
     expect(wrapper.find('section.fv-page[data-route="p/a"] .van-nav-bar').text()).toContain('新标题')
