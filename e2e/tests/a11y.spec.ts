@@ -143,6 +143,12 @@ test('the city is chosen with the keyboard alone: the home bar, the back control
     await expect(onTop('subpkg/home/choseCity/choseCity')).toBeVisible()
   }
   await openCity()
+  // The home page is still drawn beneath the chooser, but out of the keyboard's order.
+  await expect(page.locator('section.fv-page[data-route="pages/home/index"]')).toHaveAttribute('inert', '')
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[aria-hidden="true"]'))).toBe(false)
+  }
   const back = activePage(page).getByRole('button', { name: '返回' })
   await back.focus()
   await expect(back).toBeFocused()

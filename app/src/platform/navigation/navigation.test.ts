@@ -262,10 +262,24 @@ describe('page stack', () => {
     // The same elements in the same order: only which one is covered changed.
     expect(order()).toEqual(['pages/home/index', 'pages/order/order'])
     expect(wrapper.find('section[data-route="pages/home/index"]').element).toBe(home)
-    expect(wrapper.find('section[data-route="pages/order/order"]').classes()).toContain('fv-page--covered')
+    // The tab just left is still drawn beneath (the one before it is not), and inert once the
+    // switch's frame is out; the page on top is not.
+    const section = (route: string) => wrapper.find(`section[data-route="${route}"]`)
+    expect(section('pages/order/order').classes()).toContain('fv-page--under')
+    expect(section('pages/order/order').classes()).not.toContain('fv-page--covered')
+    await new Promise((done) => setTimeout(done, 60))
+    expect(section('pages/order/order').attributes('inert')).toBeDefined()
+    expect(section('pages/home/index').attributes('inert')).toBeUndefined()
 
     await nav.push('p/a')
     await settle()
+    expect(section('pages/home/index').classes()).toContain('fv-page--under')
+    expect(section('pages/order/order').classes()).toContain('fv-page--covered')
+    // Inert follows a frame later: the tap's own frame does not restyle the page going down.
+    expect(section('pages/home/index').attributes('inert')).toBeUndefined()
+    await new Promise((done) => setTimeout(done, 60))
+    expect(section('pages/home/index').attributes('inert')).toBeDefined()
+    expect(section('p/a').attributes('inert')).toBeUndefined()
     stack.clearLifecycleLog()
     await nav.back()
     await settle()
