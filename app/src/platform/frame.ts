@@ -18,3 +18,13 @@ export function painted(within?: number): Promise<void> {
     if (within !== undefined) setTimeout(done, within)
   })
 }
+
+/**
+ * Runs `fn` when the main thread is next idle (within `timeout` ms at the latest), for work that
+ * prepares a later frame; without idle callbacks (a test environment, some browsers) after the
+ * next paint.
+ */
+export function whenIdle(fn: () => void, timeout = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout })
+  else afterPaint(fn)
+}

@@ -262,23 +262,26 @@ describe('page stack', () => {
     // The same elements in the same order: only which one is covered changed.
     expect(order()).toEqual(['pages/home/index', 'pages/order/order'])
     expect(wrapper.find('section[data-route="pages/home/index"]').element).toBe(home)
-    // The tab just left is still drawn beneath (the one before it is not), and inert once the
-    // switch's frame is out; the page on top is not.
+    // The tab just left is hidden at once, then drawn again beneath and inert once the switch's
+    // frame is out; the page on top is not inert.
     const section = (route: string) => wrapper.find(`section[data-route="${route}"]`)
+    const later = () => new Promise((done) => setTimeout(done, 60))
+    expect(section('pages/order/order').classes()).toContain('fv-page--covered')
+    await later()
     expect(section('pages/order/order').classes()).toContain('fv-page--under')
     expect(section('pages/order/order').classes()).not.toContain('fv-page--covered')
-    await new Promise((done) => setTimeout(done, 60))
     expect(section('pages/order/order').attributes('inert')).toBeDefined()
     expect(section('pages/home/index').attributes('inert')).toBeUndefined()
 
     await nav.push('p/a')
     await settle()
-    expect(section('pages/home/index').classes()).toContain('fv-page--under')
-    expect(section('pages/order/order').classes()).toContain('fv-page--covered')
-    // Inert follows a frame later: the tap's own frame does not restyle the page going down.
+    // Inert and the drawing beneath follow a frame later: the tap's own frame does not restyle
+    // the page going down. Only the page the last navigation covered is drawn.
     expect(section('pages/home/index').attributes('inert')).toBeUndefined()
-    await new Promise((done) => setTimeout(done, 60))
+    await later()
+    expect(section('pages/home/index').classes()).toContain('fv-page--under')
     expect(section('pages/home/index').attributes('inert')).toBeDefined()
+    expect(section('pages/order/order').classes()).toContain('fv-page--covered')
     expect(section('p/a').attributes('inert')).toBeUndefined()
     stack.clearLifecycleLog()
     await nav.back()
