@@ -328,6 +328,38 @@ describe('page stack', () => {
     expect(wrapper.find('.fv-tabbar').element).toBe(tabBar)
   })
 
+  it('should draw no covered page while a page is loaded for the first time', async () => {
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((done) => (release = done))
+    const loads: string[] = []
+    const gated = pages.map((d) =>
+      d.route === 'p/b' ? { ...d, load: async () => (loads.push(d.route), await gate, d.load!()) } : d,
+    )
+    const wrapper = mount(App, {
+      attachTo: document.body,
+      global: { plugins: [nav.createPageStack({ pages: gated, tabs })] },
+    })
+    const section = (route: string) => wrapper.find(`section[data-route="${route}"]`)
+    const later = () => new Promise((done) => setTimeout(done, 60))
+    await nav.relaunch('pages/home/index')
+    await nav.switchTab('pages/order/order')
+    await nav.switchTab('pages/home/index')
+    await later()
+    expect(section('pages/order/order').classes()).toContain('fv-page--under')
+
+    // Its styles would restyle a page drawn beneath: the one drawn is hidden until they are in.
+    const opening = nav.push('p/b')
+    await vi.waitFor(() => expect(loads).toEqual(['p/b']))
+    await settle()
+    expect(section('pages/order/order').classes()).toContain('fv-page--covered')
+    release()
+    await opening
+    await later()
+    expect(section('pages/home/index').classes()).toContain('fv-page--under')
+    expect(section('pages/order/order').classes()).toContain('fv-page--covered')
+    wrapper.unmount()
+  })
+
   it("should let the tap's frame be painted before a page's files are first loaded, and not wait again", async () => {
     const loads: string[] = []
     const counted = pages.map((d) => (d.load ? { ...d, load: () => (loads.push(d.route), d.load!()) } : d))

@@ -105,6 +105,11 @@ export interface PageStack {
      * tap that closed them paints the page beneath first (see retire in index.ts).
      */
     leaving: PageInstance[]
+    /**
+     * Pages whose files are being loaded for the first time: their styles restyle every page
+     * drawn when they arrive, so no covered page is drawn meanwhile (see PageHost).
+     */
+    fetching: number
   }
   /** tab bar badge texts by tab index */
   readonly badges: Record<number, string | undefined>
@@ -138,6 +143,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       stack: [] as PageInstance[],
       tabs: new Map<string, PageInstance>(),
       leaving: [] as PageInstance[],
+      fetching: 0,
     }),
     badges: reactive<Record<number, string | undefined>>({}),
     queue: Promise.resolve(),
@@ -243,8 +249,14 @@ export async function createInstance(
     // page cannot be drawn before those files are in anyway, so the frame that answers the tap
     // goes first. The first page of a launch, with nothing on screen yet, does not wait, and
     // a page opened while the app is in the background (a notice) does not wait for a frame.
-    if (!s.loaded.has(def) && s.state.stack.length > 0) await painted(100)
-    component = (await def.load()).default
+    const first = !s.loaded.has(def)
+    if (first && s.state.stack.length > 0) await painted(100)
+    if (first) s.state.fetching++
+    try {
+      component = (await def.load()).default
+    } finally {
+      if (first) s.state.fetching--
+    }
     s.loaded.add(def)
   } catch (err) {
     console.error(`[navigation] could not load the page "${route}"`, err)
