@@ -142,3 +142,50 @@ export function lifecycleLog(page: Page): Promise<string[]> {
 export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(route ? `/#/${route.replace(/^\/+/, '')}` : '/')
 }
+
+interface CatalogueService {
+  serviceId: number
+  workerType: string
+  projectVoList: { projectId: number; projectPrice: string; discountPrice: string }[]
+}
+
+/** Puts one project of each of `trades` different trades into the customer's cart. */
+export async function fillCart(
+  api: APIRequestContext,
+  me: SignedIn,
+  trades: number,
+  baseURL: string,
+): Promise<CatalogueService[]> {
+  const picked = new Map<string, CatalogueService>()
+  for (let id = 1; id < 200 && picked.size < trades; id++) {
+    const res = await api.get(`/api/client/service/getServiceInfo?serviceId=${id}&clientId=${me.clientId}`, {
+      headers: me.headers,
+    })
+    const s = ((await res.json()) as { data?: CatalogueService }).data
+    if (s && !picked.has(s.workerType)) picked.set(s.workerType, s)
+  }
+  for (const s of picked.values()) {
+    const p = s.projectVoList[0]
+    const res = await api.post('/api/client/orderProject/joinCar', {
+      headers: me.headers,
+      data: [
+        {
+          clientId: me.clientId,
+          flag: 1,
+          productId: s.serviceId,
+          projectId: p.projectId,
+          projectPrice: p.projectPrice,
+          discountPrice: p.discountPrice,
+          projectNumber: 1,
+          projectImg: `${baseURL}/fixed/banner-1.svg`,
+          remark: '',
+          shoppingCartStatus: 0,
+          workerType: s.workerType,
+        },
+      ],
+    })
+    const body = (await res.json()) as { code: number; msg: string }
+    expect(body.code, `joinCar: ${body.msg}`).toBe(200)
+  }
+  return [...picked.values()]
+}

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { test, expect, openApp, primeStorage, sendPush, type SignedIn } from '../fixtures'
+import { test, expect, fillCart, openApp, primeStorage, sendPush, type SignedIn } from '../fixtures'
 import { scanScreen, type AxeFinding } from '../axe'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
@@ -180,35 +180,7 @@ test('the cart and the address book work with the keyboard alone: Space ticks �
     const body = (await (await api.post(path, { data, headers: signedIn.headers })).json()) as { code: number }
     expect(body.code, path).toBe(200)
   }
-  const service = (
-    (await (
-      await api.get(`/api/client/service/getServiceInfo?serviceId=1&clientId=${signedIn.clientId}`, {
-        headers: signedIn.headers,
-      })
-    ).json()) as {
-      data: {
-        serviceId: number
-        workerType: string
-        projectVoList: { projectId: number; projectPrice: string; discountPrice: string }[]
-      }
-    }
-  ).data
-  const p = service.projectVoList[0]
-  await call('/api/client/orderProject/joinCar', [
-    {
-      clientId: signedIn.clientId,
-      flag: 1,
-      productId: service.serviceId,
-      projectId: p.projectId,
-      projectPrice: p.projectPrice,
-      discountPrice: p.discountPrice,
-      projectNumber: 1,
-      projectImg: `${baseURL}/fixed/banner-1.svg`,
-      remark: '',
-      shoppingCartStatus: 0,
-      workerType: service.workerType,
-    },
-  ])
+  await fillCart(api, signedIn, 1, baseURL!)
   for (const [contact, n] of [
     ['李四', 1],
     ['王五', 2],

@@ -1,4 +1,4 @@
-import { test, expect, type SignedIn } from '../fixtures'
+import { test, expect, fillCart, type SignedIn } from '../fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 // The road of a repair order up to payment: cart → submission → "预约成功", and an order the
@@ -8,11 +8,6 @@ interface Envelope<D> {
   code: number
   msg: string
   data: D
-}
-interface Service {
-  serviceId: number
-  workerType: string
-  projectVoList: { projectId: number; projectPrice: string; discountPrice: string }[]
 }
 interface Order {
   orderId: number
@@ -32,37 +27,6 @@ async function call<D>(
   const body = (await res.json()) as Envelope<D>
   expect(body.code, `${path}: ${body.msg}`).toBe(200)
   return body.data
-}
-
-/** Puts one project of each of `trades` different trades into the customer's cart. */
-async function fillCart(api: APIRequestContext, me: SignedIn, trades: number, baseURL: string): Promise<Service[]> {
-  const picked = new Map<string, Service>()
-  for (let id = 1; id < 200 && picked.size < trades; id++) {
-    const res = await api.get(`/api/client/service/getServiceInfo?serviceId=${id}&clientId=${me.clientId}`, {
-      headers: me.headers,
-    })
-    const s = ((await res.json()) as Envelope<Service | undefined>).data
-    if (s && !picked.has(s.workerType)) picked.set(s.workerType, s)
-  }
-  for (const s of picked.values()) {
-    const p = s.projectVoList[0]
-    await call(api, me, 'post', '/api/client/orderProject/joinCar', [
-      {
-        clientId: me.clientId,
-        flag: 1,
-        productId: s.serviceId,
-        projectId: p.projectId,
-        projectPrice: p.projectPrice,
-        discountPrice: p.discountPrice,
-        projectNumber: 1,
-        projectImg: `${baseURL}/fixed/banner-1.svg`,
-        remark: '',
-        shoppingCartStatus: 0,
-        workerType: s.workerType,
-      },
-    ])
-  }
-  return [...picked.values()]
 }
 
 /** The backend's map stand-in geocodes real addresses; 'silent' makes it find nothing. */

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { getOrderNum, queryOrderCount } from '@/api/order'
 import { pageTable } from '@/pages'
+import { whenIdle } from '@/platform/frame'
 import { push, removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
 import { useAppStore } from '@/store/app-store'
 import type { OrderGroup, OrderGroupCounts } from '@/types'
@@ -27,8 +28,7 @@ function warmDetail(): void {
   const load = pageTable.find((d) => d.route === DETAIL)?.load
   if (!load) return
   const run = () => void load().catch(() => undefined)
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
-  else setTimeout(run, 500)
+  whenIdle(run, 2000)
 }
 
 export function useOrdersTab() {
