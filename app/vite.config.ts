@@ -202,7 +202,8 @@ function serviceWorker(): Plugin[] {
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
         // Only what the first screen needs (with what every start fetches after it: the home
-        // tab's symptom tabs, the control naming, the chat session and this worker's set-up) is downloaded at install; the rest joins on first use.
+        // tab's symptom tabs, the toasts and dialogs, the control naming, the chat session and
+        // this worker's set-up) is downloaded at install; the rest joins on first use.
         manifestTransforms: [
           async (entries) => {
             const firstLoad = firstLoadFiles(readFileSync(join(outDir, 'index.html'), 'utf8'))
@@ -210,7 +211,7 @@ function serviceWorker(): Plugin[] {
               (e) =>
                 !e.url.startsWith('assets/') ||
                 firstLoad.has(e.url) ||
-                /^assets\/(home-symptoms|serviceWorker|controlNames|chat-session)-/.test(e.url),
+                /^assets\/(home-symptoms|popups|serviceWorker|controlNames|chat-session)-/.test(e.url),
             )
             return { manifest: keep, warnings: [] }
           },
@@ -297,11 +298,19 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // The framework and the Vant pieces the shell itself draws (title bar, tab bar, pull
-            // to refresh, toasts, dialogs), in one long-cached chunk instead of a dozen small ones.
+            // to refresh, buttons), in one long-cached chunk instead of a dozen small ones.
             {
               name: 'vendor',
-              test: /node_modules[\\/](@vue|vue|pinia|mitt|@vant[\\/]use|@vant[\\/]popperjs|vant[\\/]es[\\/](utils|composables|style|locale|nav-bar|tabbar|tabbar-item|badge|pull-refresh|loading|icon|toast|overlay|popup|dialog|button|action-bar|action-bar-button|config-provider))[\\/]/,
+              test: /node_modules[\\/](@vue|vue|pinia|mitt|@vant[\\/]use|@vant[\\/]popperjs|vant[\\/]es[\\/](utils|composables|style|locale|nav-bar|tabbar|tabbar-item|badge|pull-refresh|loading|icon|button|config-provider))[\\/]/,
               priority: 30,
+              includeDependenciesRecursively: false,
+            },
+            // Toasts and dialogs with the popup they are drawn in: no first page needs them, so
+            // they come once it is painted (platform/ui.ts), with their stylesheet.
+            {
+              name: 'popups',
+              test: /[\\/]src[\\/]platform[\\/]popups\.ts|node_modules[\\/]vant[\\/]es[\\/](toast|overlay|popup|dialog|action-bar|action-bar-button)[\\/]/,
+              priority: 25,
               includeDependenciesRecursively: false,
             },
             // The app's own shell: page stack, request client, stores, settings, and the endpoint

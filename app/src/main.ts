@@ -8,7 +8,7 @@ import { configureClient } from '@/api/client'
 import * as navigation from '@/platform/navigation'
 import { createPageStack, installHistory, relaunch } from '@/platform/navigation'
 import { painted } from '@/platform/frame'
-import { hideLoading, toast } from '@/platform/ui'
+import { hideLoading, toast, warmPopups } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useAppStore } from '@/store/app-store'
 import { openEntry, registerPushListeners } from './startup'
@@ -63,6 +63,8 @@ function firstContentDrawn(): Promise<void> {
 }
 
 function startAfterFirstContent(): void {
+  // The toasts and dialogs are first needed after a tap, not to draw the first page.
+  warmPopups()
   // Naming Vant's unnamed controls is not needed to paint the first page: it starts after it,
   // names what is already drawn and then every control as it arrives.
   void import('@/platform/controlNames')

@@ -1,6 +1,4 @@
 // The first-use consent dialog that Android requires before the app may serve anyone.
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { settings } from '@/settings'
 import { getStorageSync, setStorageSync } from './storage'
 
@@ -22,6 +20,9 @@ const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 export async function askConsent(): Promise<boolean> {
   const user = escapeAttr(settings.agreementUserURL)
   const privacy = escapeAttr(settings.agreementPrivacyURL)
+  // Asked before any page is drawn, so the dialog comes in its own chunk, not the first load. A
+  // chunk that cannot be fetched is a failure of the launch, not a refusal that closes the app.
+  const { showConfirmDialog } = await import('./popups')
   try {
     await showConfirmDialog({
       title: '服务协议和隐私政策',

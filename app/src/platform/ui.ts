@@ -1,17 +1,50 @@
 // Toasts, loading indicators, confirm dialogs and action sheets for every screen.
-import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+//
+// Vant's popups (popups.ts) are fetched once the first page is painted (warmPopups), not with the
+// first load: a toast or dialog asked for before they are in is shown the moment they arrive, in
+// the order asked, so a loading indicator closed before then is never shown at all.
+type Popups = typeof import('./popups')
+
+let popups: Popups | undefined
+let arriving: Promise<Popups> | undefined
+
+function loadPopups(): Promise<Popups> {
+  arriving ??= import('./popups').then(
+    (m) => (popups = m),
+    (err: unknown) => {
+      // A later call tries again (the chunk may come once the network is back).
+      arriving = undefined
+      throw err
+    },
+  )
+  return arriving
+}
+
+/** Fetches the popups ahead of their first use; the first page calls it once it is painted. */
+export function warmPopups(): void {
+  loadPopups().catch((err) => console.warn('[ui] popups unavailable', err))
+}
+
+/** Runs `show` with the popups now when they are in, else once they arrive (in call order). */
+function withPopups(show: (m: Popups) => void): void {
+  if (popups) show(popups)
+  else
+    loadPopups()
+      .then(show)
+      .catch((err) => console.warn('[ui] popups unavailable', err))
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export function toast(message: string, opts: { icon?: ToastIcon; duration?: number } = {}): void {
   const icon = opts.icon ?? 'none'
   const duration = opts.duration ?? 2000
-  if (icon === 'success') showToast({ type: 'success', message, duration })
-  else if (icon === 'error') showToast({ type: 'fail', message, duration })
-  else if (icon === 'loading') showLoadingToast({ message, duration, forbidClick: true })
-  else showToast({ message, duration })
+  withPopups(({ showToast, showLoadingToast }) => {
+    if (icon === 'success') showToast({ type: 'success', message, duration })
+    else if (icon === 'error') showToast({ type: 'fail', message, duration })
+    else if (icon === 'loading') showLoadingToast({ message, duration, forbidClick: true })
+    else showToast({ message, duration })
+  })
 }
 
 let loadingOpen = false
@@ -19,14 +52,14 @@ let loadingOpen = false
 /** Shows a blocking loading indicator such as "加载中" or "上传中". */
 export function loading(message = '加载中'): void {
   loadingOpen = true
-  showLoadingToast({ message, duration: 0, forbidClick: true })
+  withPopups(({ showLoadingToast }) => showLoadingToast({ message, duration: 0, forbidClick: true }))
 }
 
 /** Closes the loading indicator; a toast shown after it is left alone. */
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withPopups(({ closeToast }) => closeToast())
 }
 
 export interface ModalOptions {
@@ -39,8 +72,9 @@ export interface ModalOptions {
 
 /** A confirm dialog: resolves true on confirm, false on cancel. Never rejects. */
 export async function modal(opts: ModalOptions): Promise<boolean> {
-  const show = opts.showCancel === false ? showDialog : showConfirmDialog
   try {
+    const { showDialog, showConfirmDialog } = await loadPopups()
+    const show = opts.showCancel === false ? showDialog : showConfirmDialog
     await show({
       title: opts.title,
       message: opts.content,

@@ -181,8 +181,8 @@ describe('page stack', () => {
     ]
     expect(failures.map((f) => f?.type)).toEqual(['unbuilt', 'unknown-page', 'unbuilt', 'not-a-tab', 'unknown-page'])
     expect(failures.every(nav.isNavigationFailure)).toBe(true)
-    await settle()
-    expect(document.body.textContent).toContain('页面暂未开放')
+    // The toast comes once the popups' chunk is in.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('页面暂未开放'))
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a'])
     expect(stack.lifecycleLog()).toEqual([])
     // A navigation after the failures still goes through: the queue is not stuck.
