@@ -7,12 +7,26 @@ type Popups = typeof import('./popups')
 
 let popups: Popups | undefined
 let arriving: Promise<Popups> | undefined
+/** What was asked for before the popups were in, in the order asked. */
+const waiting: Array<(m: Popups) => void> = []
 
 function loadPopups(): Promise<Popups> {
   arriving ??= import('./popups').then(
-    (m) => (popups = m),
+    (m) => {
+      popups = m
+      // In the same task as their arrival, so that nothing asked later can come first.
+      for (const show of waiting.splice(0)) {
+        try {
+          show(m)
+        } catch (err) {
+          console.warn('[ui] popup failed', err)
+        }
+      }
+      return m
+    },
     (err: unknown) => {
-      // A later call tries again (the chunk may come once the network is back).
+      // What waited cannot be shown; a later call tries again (the network may be back).
+      waiting.length = 0
       arriving = undefined
       throw err
     },
@@ -27,11 +41,9 @@ export function warmPopups(): void {
 
 /** Runs `show` with the popups now when they are in, else once they arrive (in call order). */
 function withPopups(show: (m: Popups) => void): void {
-  if (popups) show(popups)
-  else
-    loadPopups()
-      .then(show)
-      .catch((err) => console.warn('[ui] popups unavailable', err))
+  if (popups) return show(popups)
+  waiting.push(show)
+  warmPopups()
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
