@@ -22,7 +22,9 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const ROUTE = process.env.BENCH_ROUTE || 'pages/home/index'
 const strict = process.argv.includes('--strict')
 const KiB = 1024
-const budgets = { performance: 95, lcpMs: 1500, jsGzip: 100 * KiB, cssGzip: 20 * KiB }
+// Lighthouse's LCP on the home tab is the splash picture, not the content the owner came for:
+// it is reported, and the content's own paint is timed by side-by-side.mjs.
+const budgets = { performance: 98, jsGzip: 100 * KiB, cssGzip: 20 * KiB }
 
 const chromeFlags = [
   '--headless=new',
@@ -146,7 +148,6 @@ async function main() {
   const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]))
   const checks = {
     performance: med.performance >= budgets.performance,
-    lcpMs: med.lcpMs <= budgets.lcpMs,
     jsGzip: med.jsGzip <= budgets.jsGzip,
     cssGzip: med.cssGzip <= budgets.cssGzip,
   }
@@ -155,10 +156,9 @@ async function main() {
   console.log(
     `  ${mark(checks.performance)} performance score   ${med.performance}   (budget ≥ ${budgets.performance})`,
   )
-  console.log(`  ${mark(checks.lcpMs)} LCP                 ${med.lcpMs} ms   (budget ≤ ${budgets.lcpMs} ms)`)
   console.log(`  ${mark(checks.jsGzip)} JavaScript (gzip)   ${(med.jsGzip / KiB).toFixed(1)} KiB   (budget ≤ 100 KiB)`)
   console.log(`  ${mark(checks.cssGzip)} CSS (gzip)          ${(med.cssGzip / KiB).toFixed(1)} KiB   (budget ≤ 20 KiB)`)
-  console.log(`  FCP ${med.fcpMs} ms, TBT ${med.tbtMs} ms, CLS ${med.cls.toFixed(3)}`)
+  console.log(`  LCP ${med.lcpMs} ms, FCP ${med.fcpMs} ms, TBT ${med.tbtMs} ms, CLS ${med.cls.toFixed(3)}`)
 
   const dir = join(repo, 'e2e/bench/results')
   mkdirSync(dir, { recursive: true })
