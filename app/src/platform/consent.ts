@@ -1,6 +1,7 @@
 // The first-use consent dialog that Android requires before the app may serve anyone.
 import { settings } from '@/settings'
 import { getStorageSync, setStorageSync } from './storage'
+import { loadPopups } from './ui'
 
 const CONSENT_KEY = 'privacyConsent'
 
@@ -22,7 +23,7 @@ export async function askConsent(): Promise<boolean> {
   const privacy = escapeAttr(settings.agreementPrivacyURL)
   // Asked before any page is drawn, so the dialog comes in its own chunk, not the first load. A
   // chunk that cannot be fetched is a failure of the launch, not a refusal that closes the app.
-  const { showConfirmDialog } = await import('./popups')
+  const { showConfirmDialog } = await loadPopups()
   try {
     await showConfirmDialog({
       title: '服务协议和隐私政策',

@@ -10,7 +10,8 @@ let arriving: Promise<Popups> | undefined
 /** What was asked for before the popups were in, in the order asked. */
 const waiting: Array<(m: Popups) => void> = []
 
-function loadPopups(): Promise<Popups> {
+/** Vant's toast and dialog functions, once their chunk is in (fetched at the first call). */
+export function loadPopups(): Promise<Popups> {
   arriving ??= import('./popups').then(
     (m) => {
       popups = m
