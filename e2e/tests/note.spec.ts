@@ -1,4 +1,4 @@
-import { test, expect } from '../fixtures'
+import { test, expect, fillCart } from '../fixtures'
 import type { Page } from '@playwright/test'
 
 // The customer's note on a line travels cart → "填写订单" → back to the cart → "填写订单" again;
@@ -7,11 +7,6 @@ import type { Page } from '@playwright/test'
 interface Envelope<D> {
   code: number
   data: D
-}
-interface Service {
-  serviceId: number
-  workerType: string
-  projectVoList: { projectId: number; projectPrice: string; discountPrice: string }[]
 }
 
 const CART = 'subpkg/car/car/car'
@@ -31,30 +26,7 @@ test('the order carries the note last typed in the cart, not the one typed on "�
   baseURL,
 }) => {
   const me = signedIn
-  const res = await api.get(`/api/client/service/getServiceInfo?serviceId=1&clientId=${me.clientId}`, {
-    headers: me.headers,
-  })
-  const service = ((await res.json()) as Envelope<Service>).data
-  const project = service.projectVoList[0]
-  const joined = await api.post('/api/client/orderProject/joinCar', {
-    headers: me.headers,
-    data: [
-      {
-        clientId: me.clientId,
-        flag: 1,
-        productId: service.serviceId,
-        projectId: project.projectId,
-        projectPrice: project.projectPrice,
-        discountPrice: project.discountPrice,
-        projectNumber: 1,
-        projectImg: `${baseURL}/fixed/banner-1.svg`,
-        remark: '',
-        shoppingCartStatus: 0,
-        workerType: service.workerType,
-      },
-    ],
-  })
-  expect(((await joined.json()) as Envelope<unknown>).code).toBe(200)
+  await fillCart(api, me, 1, baseURL!)
   const address = await api.post('/api/client/address', {
     headers: me.headers,
     data: {
