@@ -6,6 +6,8 @@ import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { EARLY_REQUESTS, earlyScript } from './src/pages/home/early'
+import { frameScript } from './src/pages/home/lastFrame'
+import { HOME_TAB } from './src/tabs'
 import {
   GUEST_GOES_ON,
   LAUNCH_PICTURES,
@@ -78,6 +80,20 @@ function earlyRequests(): Plugin {
       if (fromEnv) baseURL = fromEnv
     },
     transformIndexHtml: () => [{ tag: 'script', children: earlyScript(baseURL), injectTo: 'head' }],
+  }
+}
+
+// A launch at the home tab shows the home page as last drawn as soon as the styles apply, before
+// the scripts have started (src/pages/home/lastFrame.ts). The script stands after the splash, so
+// that it finds the splash to lift, and before the app's element.
+function lastFrame(): Plugin {
+  return {
+    name: 'fornova:last-frame',
+    transformIndexHtml(html) {
+      const at = '<div id="app"></div>'
+      if (!html.includes(at)) throw new Error(`index.html has no ${at} to draw the last frame before`)
+      return html.replace(at, `<script>${frameScript(HOME_TAB)}</script>\n    ${at}`)
+    },
   }
 }
 
@@ -268,6 +284,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     earlyRequests(),
+    lastFrame(),
     stylesAfterSplash(),
     routePreload(),
     compileFirstLoadAtLoad(),

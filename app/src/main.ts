@@ -7,13 +7,14 @@ import { tabs } from './tabs'
 import { configureClient } from '@/api/client'
 import * as navigation from '@/platform/navigation'
 import { createPageStack, installHistory, relaunch } from '@/platform/navigation'
-import { painted } from '@/platform/frame'
+import { afterPaint, painted } from '@/platform/frame'
 import { hideLoading, toast, warmPopups } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useAppStore } from '@/store/app-store'
 import { openEntry, registerPushListeners } from './startup'
 import { EARLY_REQUESTS, earlyBodiesRead } from './pages/home/early'
 import { keptTop } from './pages/home/keptTop'
+import { dropFrame, frameShown } from './pages/home/lastFrame'
 
 // The home tab's catalogue answers asked for by index.html, taken before the page consumes them:
 // what is not needed to draw the first content waits until they are drawn.
@@ -22,38 +23,49 @@ const earlyAnswers = Object.values(window.__fvEarly?.replies ?? {})
 // under way before the home page asks for them.
 window.__fvEarly?.start?.()
 
-const app = createApp(App)
-const pinia = createPinia()
-app.use(pinia)
-app.use(createPageStack({ pages: pageTable, tabs }))
-app.mount('#app')
+// A launch that has drawn the last frame's copy (lastFrame.ts) lets it be painted first: the
+// mount and first render of the live page take the main thread for ~60–80 ms at 4× CPU, and
+// would run before the browser draws the copy. Otherwise, and in a tab opened in the background,
+// which paints no frame, the app starts at once.
+if (frameShown() && document.visibilityState === 'visible') afterPaint(launch)
+else launch()
 
-const appStore = useAppStore(pinia)
-appStore.watchExpiry()
-configureClient({
-  getToken: () => appStore.token,
-  toast: (msg, icon) => toast(msg, { icon: icon ?? 'none', duration: 2000 }),
-  hideLoading,
-  onUnauthorized: () => void relaunch('pages/login/index'),
-})
+function launch(): void {
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  app.use(createPageStack({ pages: pageTable, tabs }))
+  app.mount('#app')
 
-// Nothing here waits for the network: the entry page opens whatever the backend does.
-appStore.SystemInfo().catch((err) => console.warn('[start] device information unavailable', err))
-try {
-  registerPushListeners()
-} catch (err) {
-  console.warn('[start] push unavailable', err)
+  const appStore = useAppStore(pinia)
+  appStore.watchExpiry()
+  configureClient({
+    getToken: () => appStore.token,
+    toast: (msg, icon) => toast(msg, { icon: icon ?? 'none', duration: 2000 }),
+    hideLoading,
+    onUnauthorized: () => void relaunch('pages/login/index'),
+  })
+
+  // Nothing here waits for the network: the entry page opens whatever the backend does.
+  appStore.SystemInfo().catch((err) => console.warn('[start] device information unavailable', err))
+  try {
+    registerPushListeners()
+  } catch (err) {
+    console.warn('[start] push unavailable', err)
+  }
+
+  // The home tab's answers that are already arriving are read first, so that it opens with them;
+  // unless it has the last launch's kept, which it draws at once while they come. A launch at
+  // another page (index.html started no request) reads no kept catalogue for it.
+  const homeReady = !window.__fvEarly || keptTop() ? Promise.resolve() : earlyBodiesRead()
+  void homeReady.then(openEntry).finally(() => {
+    // The first page is mounted: the copy of the last frame index.html may have drawn over it goes.
+    dropFrame()
+    installHistory()
+    hideSplash()
+    void firstContentDrawn().then(startAfterFirstContent)
+  })
 }
-
-// The home tab's answers that are already arriving are read first, so that it opens with them;
-// unless it has the last launch's kept, which it draws at once while they come. A launch at
-// another page (index.html started no request) reads no kept catalogue for it.
-const homeReady = !window.__fvEarly || keptTop() ? Promise.resolve() : earlyBodiesRead()
-void homeReady.then(openEntry).finally(() => {
-  installHistory()
-  hideSplash()
-  void firstContentDrawn().then(startAfterFirstContent)
-})
 
 /** After the first page's content is painted (the early answers in and a frame drawn), or 3 s. */
 function firstContentDrawn(): Promise<void> {

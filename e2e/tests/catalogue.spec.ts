@@ -157,6 +157,42 @@ test('a later launch draws the last types and areas before its own answers, then
   await expect(home.locator('.home__type-name').first()).toHaveText('水管台盆（新）')
 })
 
+test('a later launch at the home tab shows it as last drawn while its scripts start, then the live page in its place', async ({
+  page,
+}) => {
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  const home = activePage(page)
+  await expect(home.locator('.home__type-name').first()).toHaveText('水管台盆')
+  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('home_frame'))).toBe(true)
+
+  // This launch's scripts are held back: what shows meanwhile is the copy, never a live page.
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/shell-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload({ waitUntil: 'commit' })
+  const frame = page.locator('#fv-frame')
+  await expect(frame).toBeVisible()
+  await expect(frame.locator('.home__type-name').first()).toHaveText('水管台盆')
+  await expect(frame.getByText('故障区域')).toBeVisible()
+  await expect(page.locator('#fv-splash')).toHaveCount(0)
+  await expect(frame).toHaveAttribute('aria-hidden', 'true')
+  await expect(frame).toHaveAttribute('inert', '')
+  expect(await frame.locator('[tabindex], [role], .van-badge, .home__symptoms').count()).toBe(0)
+  await expect(home).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('home-last-frame.png') })
+
+  release()
+  await expect(home.locator('.home__type-name').first()).toHaveText('水管台盆')
+  await expect(frame).toHaveCount(0)
+  // The live page answers taps at once.
+  await home.locator('.home__city').click()
+  await expect(activePage(page).locator('.van-index-bar')).toBeVisible()
+})
+
 test('odd catalogue replies render without "undefined", "NaN" or running a description’s script', async ({ page }) => {
   const ok = (data: unknown) => ({
     status: 200,
