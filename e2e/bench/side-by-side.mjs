@@ -25,6 +25,9 @@
 // - relaunch: the home content painted when the app is opened again in a new tab of the same
 //   profile, after the first tab is closed (a second visit with no old page to tear down first,
 //   as a user who opens the app again has it);
+// - live page on screen, second visit and relaunch: a later launch of the app shows a copy of its
+//   last frame, which takes no taps, until the live page is mounted; this is when the copy gave
+//   way (for the peer, and a launch without the copy, the content's paint);
 // - first-load JavaScript: gzip KiB of the scripts fetched before the home content was painted.
 // The second visit waits for a service worker, when the build registers one, to be ready, and for
 // the first visit's downloads to end: a second visit comes later than a second after the first.
@@ -112,7 +115,7 @@ function serveStatic(root) {
 // any) has started to lift, the probe says so on the console: the script waits for that message
 // rather than polling the page, whose polling script would run inside the very frames timed.
 const probe = ({ marks, splash }) => {
-  window.__bench = { painted: {}, splash: splash ? 0 : -1, tapAt: 0, files: [] }
+  window.__bench = { painted: {}, splash: splash ? 0 : -1, live: 0, tapAt: 0, files: [] }
   let told = false
   const tell = () => {
     if (told || !(window.__bench.painted.content > 0) || window.__bench.splash === 0) return
@@ -145,6 +148,9 @@ const probe = ({ marks, splash }) => {
         window.__bench.splash = performance.now()
       for (const n of r.removedNodes)
         if (n.id === 'fv-splash' && !window.__bench.splash) window.__bench.splash = performance.now()
+      // The app's copy of its last frame gives way to the live page (drawn in that same frame).
+      if (r.type === 'attributes' && s.id === 'fv-frame' && s.style.visibility === 'hidden' && !window.__bench.live)
+        window.__bench.live = performance.now()
     }
     tell()
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
@@ -221,7 +227,26 @@ async function contentPainted(page, go) {
     throw new Error(`content never painted on ${page.url()} (${seen})`, { cause: err })
   }
   const b = await page.evaluate(() => window.__bench)
-  return { at: Math.max(b.painted.content, b.splash > 0 ? b.splash : 0), files: b.files }
+  const at = Math.max(b.painted.content, b.splash > 0 ? b.splash : 0)
+  return { at, files: b.files, live: () => livePage(page, at) }
+}
+
+/**
+ * When the live page was on screen: the content's paint, unless the app began with the copy of
+ * its last frame, which takes no taps; then when that copy gave way. Asked once the content is
+ * painted, so that no polling runs inside the frames timed.
+ */
+async function livePage(page, at) {
+  await page.waitForFunction(
+    () => {
+      const copy = document.getElementById('fv-frame')
+      return !copy || copy.style.visibility === 'hidden'
+    },
+    null,
+    { polling: 100, timeout: 10_000 },
+  )
+  const live = await page.evaluate(() => window.__bench.live)
+  return live > 0 ? Math.max(at, live) : at
 }
 
 /** gzip KiB of the files (by extension) fetched from `since` on; and how many files. */
@@ -301,7 +326,9 @@ async function oneRun(browser, name, url) {
   await page.waitForTimeout(1500)
   await workerSettled(page)
   await quiet(page)
-  const warm = (await contentPainted(page, () => page.reload())).at
+  const reloaded = await contentPainted(page, () => page.reload())
+  const warm = reloaded.at
+  const warmLive = await reloaded.live()
   await page.waitForTimeout(800)
   const second = await tapDuration(page, target.tabs.second)
   const home = await tapDuration(page, target.tabs.home)
@@ -312,7 +339,7 @@ async function oneRun(browser, name, url) {
     .first()
     .evaluate((el) => el.addEventListener('click', () => (el.style.color = el.style.color ? '' : 'rgb(200, 0, 0)')))
   const still = await tapDuration(page, target.still)
-  const out = { cold, warm, second, home, secondAgain, still, firstLoadJS }
+  const out = { cold, warm, warmLive, second, home, secondAgain, still, firstLoadJS }
   if (target.pages) {
     const city = await openTimed(page, target.pages.city, 'city')
     out.cityTap = city.tap
@@ -328,7 +355,9 @@ async function oneRun(browser, name, url) {
   await page.close()
   const again = await context.newPage()
   await throttle(again)
-  out.relaunch = (await contentPainted(again, () => again.goto(url + target.path))).at
+  const relaunched = await contentPainted(again, () => again.goto(url + target.path))
+  out.relaunch = relaunched.at
+  out.relaunchLive = await relaunched.live()
   await context.close()
   return out
 }
@@ -370,11 +399,13 @@ try {
 const rows = [
   'cold',
   'warm',
+  'warmLive',
   'second',
   'home',
   'secondAgain',
   'still',
   'relaunch',
+  'relaunchLive',
   'firstLoadJS',
   'cityTap',
   'cityPainted',
@@ -387,11 +418,13 @@ const rows = [
 const labels = {
   cold: 'home content painted, cold (ms)',
   warm: 'home content painted, second visit (ms)',
+  warmLive: 'second visit, live page on screen (ms)',
   second: 'tap second tab, input to next paint (ms)',
   home: 'tap back to home tab (ms)',
   secondAgain: 'tap second tab again, visited (ms)',
   still: 'tap text that turns its colour (ms)',
   relaunch: 'home content painted, relaunch (ms)',
+  relaunchLive: 'relaunch, live page on screen (ms)',
   firstLoadJS: 'first-load JavaScript (KiB gzip)',
   cityTap: 'tap city, input to next paint (ms)',
   cityPainted: 'tap city to A–Z index painted (ms)',
