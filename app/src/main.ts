@@ -14,7 +14,7 @@ import { useAppStore } from '@/store/app-store'
 import { openEntry, registerPushListeners } from './startup'
 import { EARLY_REQUESTS, earlyBodiesRead } from './pages/home/early'
 import { keptTop } from './pages/home/keptTop'
-import { dropFrame, frameShown } from './pages/home/lastFrame'
+import { dropFrame, frameToDraw } from './pages/home/lastFrame'
 
 // The home tab's catalogue answers asked for by index.html, taken before the page consumes them:
 // what is not needed to draw the first content waits until they are drawn.
@@ -23,11 +23,11 @@ const earlyAnswers = Object.values(window.__fvEarly?.replies ?? {})
 // under way before the home page asks for them.
 window.__fvEarly?.start?.()
 
-// A launch that has drawn the last frame's copy (lastFrame.ts) lets it be painted first: the
-// mount and first render of the live page take the main thread for ~60–80 ms at 4× CPU, and
-// would run before the browser draws the copy. Otherwise, and in a tab opened in the background,
-// which paints no frame, the app starts at once.
-if (frameShown() && document.visibilityState === 'visible') afterPaint(launch)
+// A launch that shows the last frame's copy (lastFrame.ts) lets it be painted first, unless it
+// already is: the mount and first render of the live page take the main thread for ~60–80 ms at
+// 4× CPU, and would run before the browser draws the copy. Otherwise, and in a tab opened in the
+// background, which paints no frame, the app starts at once.
+if (frameToDraw() && document.visibilityState === 'visible') afterPaint(launch)
 else launch()
 
 function launch(): void {

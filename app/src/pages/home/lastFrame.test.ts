@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FRAME_ID, FRAME_KEY, FRAME_MAX_AGE_MS, dropFrame, frameMarkup, frameScript, keepFrame } from './lastFrame'
+import {
+  FRAME_ID,
+  FRAME_KEY,
+  FRAME_MAX_AGE_MS,
+  dropFrame,
+  frameMarkup,
+  frameScript,
+  frameToDraw,
+  keepFrame,
+} from './lastFrame'
 
 const HOME = 'pages/home/index'
 
@@ -95,17 +104,27 @@ describe('the home tab’s kept frame: the launch that shows it', () => {
     document.head.innerHTML = document.body.innerHTML = ''
   })
 
-  it('should draw the kept frame hidden, and show it and lift the splash once the styles apply', () => {
-    kept()
-    const link = startDocument()
-    launch()
-    expect(frame()?.style.visibility).toBe('hidden')
-    expect(frame()?.getAttribute('aria-hidden')).toBe('true')
-    expect(frame()?.hasAttribute('inert')).toBe(true)
-    expect(frame()?.textContent).toContain('水管台盆')
-    styled(link)
-    expect(frame()?.style.visibility).toBe('visible')
-    expect(document.getElementById('fv-splash')?.style.opacity).toBe('0')
+  it('should draw the kept frame hidden, show it and lift the splash once the styles apply, and tell once it is drawn', () => {
+    const queue: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
+    try {
+      kept()
+      const link = startDocument()
+      launch()
+      expect(frame()?.style.visibility).toBe('hidden')
+      expect(frame()?.getAttribute('aria-hidden')).toBe('true')
+      expect(frame()?.hasAttribute('inert')).toBe(true)
+      expect(frame()?.textContent).toContain('水管台盆')
+      styled(link)
+      expect(frame()?.style.visibility).toBe('visible')
+      expect(document.getElementById('fv-splash')?.style.opacity).toBe('0')
+      // the app waits for a frame before it mounts only while the copy is not drawn yet
+      expect(frameToDraw()).toBe(true)
+      queue.splice(0).forEach((cb) => cb(0))
+      expect(frameToDraw()).toBe(false)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('should leave the splash up when the styles have not applied within a second', () => {

@@ -97,9 +97,13 @@ export function keepFrame(shell: Element | null, route: string, storage: Storage
   }
 }
 
-/** True while index.html's copy of the last frame is up (this launch began with it). */
-export function frameShown(): boolean {
-  return typeof document !== 'undefined' && !!document.getElementById(FRAME_ID)
+/**
+ * True while the copy is up but not yet drawn: shown once the styles applied, it is drawn in the
+ * frame whose callbacks mark it, and painted in that same task.
+ */
+export function frameToDraw(): boolean {
+  const frame = typeof document === 'undefined' ? null : document.getElementById(FRAME_ID)
+  return !!frame && !frame.hasAttribute('data-drawn')
 }
 
 /**
@@ -142,7 +146,8 @@ export function frameScript(route: string): string {
     // turn itself fires a load of its own.
     `var s=[].slice.call(document.querySelectorAll('head > link[as="style"][onload]')),done=0;` +
     `function check(){if(done||!document.getElementById(I))return;for(var i=0;i<s.length;i++)if(!s[i].sheet)return;done=1;` +
-    `d.style.visibility='visible';var p=document.getElementById('fv-splash');` +
+    `d.style.visibility='visible';requestAnimationFrame(function(){d.setAttribute('data-drawn','')});` +
+    `var p=document.getElementById('fv-splash');` +
     `if(p){p.style.opacity='0';setTimeout(function(){p.remove()},220)}}` +
     `s.forEach(function(l){l.addEventListener('load',check);l.addEventListener('error',function(){done=1})});` +
     `setTimeout(function(){done=1},1000);check()` +
