@@ -9,12 +9,15 @@
 //
 //   npm run build && node e2e/bench/second-visit-screens.mjs
 //   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before node e2e/bench/second-visit-screens.mjs
-//   BENCH_RUNS (5) launches per build, three reloads each; BENCH_SHOTS=<folder> keeps the frames.
+//   PEER_DIST=<a built peer> (else it is built), BENCH_RUNS (5) launches per build, three reloads
+//   each; BENCH_SHOTS=<folder> keeps the frames.
+// The peer (../shared/bench/peer-tabs) is read the same way, its band the first rows of its list.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, devices } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
 import { chromiumPath } from './chromium.mjs'
+import { peerDist, serveStatic } from './peer.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const RELOADS = 3
@@ -24,25 +27,33 @@ for (const dist of Object.values(builds))
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}: npm run build first`)
 const shotsDir = process.env.BENCH_SHOTS
 
-/** Share of dark pixels in the band of the first rows of service-type names (a JPEG screenshot). */
-async function darkShare(judge, jpeg) {
-  return judge.evaluate(async (b64) => {
-    const img = new Image()
-    img.src = `data:image/jpeg;base64,${b64}`
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = img.width
-    c.height = img.height
-    const g = c.getContext('2d')
-    g.drawImage(img, 0, 0)
-    const top = Math.round(img.height * 0.08)
-    const rows = Math.round(img.height * 0.22)
-    const { data } = g.getImageData(0, top, img.width, rows)
-    let dark = 0
-    for (let i = 0; i < data.length; i += 4)
-      if (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2] < 110) dark++
-    return dark / (data.length / 4)
-  }, jpeg)
+// What each side opens, what says its first load is done, and the band (share of the height)
+// where its content's first rows are drawn.
+const APP = { path: '/#/pages/home/index', ready: '#app .home__type-name', band: [0.08, 0.22] }
+const PEER = { path: '/tabs/home', ready: 'text=服务 1', band: [0.15, 0.3] }
+
+/** Share of dark pixels in the band where the content's first rows are drawn (a JPEG screenshot). */
+async function darkShare(judge, jpeg, band) {
+  return judge.evaluate(
+    async ({ b64, band }) => {
+      const img = new Image()
+      img.src = `data:image/jpeg;base64,${b64}`
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.width
+      c.height = img.height
+      const g = c.getContext('2d')
+      g.drawImage(img, 0, 0)
+      const top = Math.round(img.height * band[0])
+      const rows = Math.round(img.height * band[1])
+      const { data } = g.getImageData(0, top, img.width, rows)
+      let dark = 0
+      for (let i = 0; i < data.length; i += 4)
+        if (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2] < 110) dark++
+      return dark / (data.length / 4)
+    },
+    { b64: jpeg, band },
+  )
 }
 // Calibrated on 246 × 500 screenshots: the names give 0.3 %, the splash and a blank frame none.
 const CONTENT = 0.0015
@@ -61,6 +72,7 @@ async function throttle(page) {
 }
 
 async function oneLaunch(browser, judge, name, url, run) {
+  const side = name === 'peer' ? PEER : APP
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
   await context.addInitScript(() => {
     localStorage.setItem('launchFlag', 'true')
@@ -70,8 +82,8 @@ async function oneLaunch(browser, judge, name, url, run) {
   })
   const page = await context.newPage()
   const cdp = await throttle(page)
-  await page.goto(`${url}/#/pages/home/index`)
-  await page.locator('#app .home__type-name').first().waitFor({ timeout: 30_000 })
+  await page.goto(url + side.path)
+  await page.locator(side.ready).first().waitFor({ timeout: 30_000 })
   await page.waitForTimeout(3000)
   await page.evaluate(async () => {
     const reg = await navigator.serviceWorker?.getRegistration()
@@ -90,7 +102,7 @@ async function oneLaunch(browser, judge, name, url, run) {
     })
     await page.waitForTimeout(100)
     await page.reload()
-    await page.locator('#app .home__type-name').first().waitFor({ timeout: 30_000 })
+    await page.locator(side.ready).first().waitFor({ timeout: 30_000 })
     await page.waitForTimeout(1500)
     await cdp.send('Tracing.end')
     await done
@@ -114,7 +126,7 @@ async function oneLaunch(browser, judge, name, url, run) {
         )
       if (s.at <= 0 || shown !== undefined) continue
       begun ||= s.jpeg !== old
-      if (begun && (await darkShare(judge, s.jpeg)) > CONTENT) shown = s.at
+      if (begun && (await darkShare(judge, s.jpeg, side.band)) > CONTENT) shown = s.at
     }
     out.push(shown)
   }
@@ -131,12 +143,14 @@ if (shotsDir) mkdirSync(shotsDir, { recursive: true })
 const servers = {}
 for (const [name, dist] of Object.entries(builds))
   servers[name] = await startBackend({ FORNOVA_E2E_DIST: dist, FORNOVA_APP_DIST: dist })
+const peer = await serveStatic(peerDist(repo))
+servers.peer = { url: peer.url, stop: async () => peer.server.close() }
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 })
 const judge = await (await browser.newContext()).newPage()
-const names = Object.keys(builds)
+const names = [...Object.keys(builds), 'peer']
 const results = Object.fromEntries(names.map((n) => [n, []]))
 try {
   for (let i = 0; i < RUNS; i++) {
@@ -159,6 +173,9 @@ for (const name of names) {
     `(${seen.length}/${results[name].length} read; each: ${summary[name].each.join(', ')})`,
   )
 }
+for (const name of names.filter((n) => n !== 'peer'))
+  if (summary[name].median !== undefined && summary.peer.median)
+    console.log(`${name}/peer: ${(summary[name].median / summary.peer.median).toFixed(2)}`)
 const dir = join(repo, 'e2e/bench/results')
 mkdirSync(dir, { recursive: true })
 const file = join(dir, `second-visit-screens-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)

@@ -33,16 +33,14 @@
 // the first visit's downloads to end: a second visit comes later than a second after the first.
 // Both are served over HTTP by this machine with the same cache rules (hashed files cached for a
 // year, everything else revalidated), the app by the local backend as `npm start` serves it.
-import { execSync } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { extname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, devices } from 'playwright'
 import { repo } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
 import { chromiumPath } from './chromium.mjs'
+import { peerDist, serveStatic } from './peer.mjs'
 
 // BENCH_CHECKOUT=<another checkout of this repository> measures that checkout's build with its own
 // backend (a before/after comparison from one script).
@@ -65,46 +63,6 @@ function gzipSize(root, pathname) {
   if (!file.startsWith(root) || !existsSync(file) || !extname(file)) return 0
   if (!gzipSizes.has(file)) gzipSizes.set(file, gzipSync(readFileSync(file)).length)
   return gzipSizes.get(file)
-}
-
-/** Builds the peer once in a scratch folder (its own lock file, its own node_modules). */
-function peerDist() {
-  if (process.env.PEER_DIST) return resolve(process.env.PEER_DIST)
-  const src = resolve(repo, '../shared/bench/peer-tabs')
-  const dir = mkdtempSync(join(tmpdir(), 'fornova-peer-'))
-  cpSync(src, dir, { recursive: true })
-  execSync('chmod -R u+w . && npm ci --no-audit --no-fund && npm run build', { cwd: dir, stdio: 'inherit' })
-  return join(dir, 'dist')
-}
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-}
-/** Serves a built single-page app with the app's own cache rules and a history fallback. */
-function serveStatic(root) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-    let file = join(root, path)
-    if (!file.startsWith(root) || !existsSync(file) || !extname(file)) file = join(root, 'index.html')
-    const hashed = /[-.][A-Za-z0-9_-]{8,}\.(js|css|svg|png|woff2?)$/.test(file)
-    // Compressed as the local backend compresses the app, so both sides send the same kind of bytes.
-    const gzip = /\bgzip\b/.test(req.headers['accept-encoding'] || '') && /\.(html|js|css|svg|json)$/.test(file)
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] || 'application/octet-stream',
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
-    })
-    res.end(gzip ? gzipSync(readFileSync(file)) : readFileSync(file))
-  })
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}`, server })),
-  )
 }
 
 // Marks the target elements for Element Timing the moment they enter the DOM (a mutation callback
@@ -367,7 +325,7 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-const peerRoot = peerDist()
+const peerRoot = peerDist(repo)
 const peer = await serveStatic(peerRoot)
 const backend = await startBackend({ FORNOVA_E2E_DIST: appDist, FORNOVA_APP_DIST: appDist })
 const beforeBackend = beforeCheckout
