@@ -18,6 +18,7 @@ import { chromium, devices } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
 import { chromiumPath } from './chromium.mjs'
 import { peerDist, serveStatic } from './peer.mjs'
+import { quiet, throttle, workerSettled } from './conditions.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const RELOADS = 3
@@ -58,19 +59,6 @@ async function darkShare(judge, jpeg, band) {
 // Calibrated on 246 × 500 screenshots: the names give 0.3 %, the splash and a blank frame none.
 const CONTENT = 0.0015
 
-async function throttle(page) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return cdp
-}
-
 async function oneLaunch(browser, judge, name, url, run) {
   const side = name === 'peer' ? PEER : APP
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
@@ -84,12 +72,9 @@ async function oneLaunch(browser, judge, name, url, run) {
   const cdp = await throttle(page)
   await page.goto(url + side.path)
   await page.locator(side.ready).first().waitFor({ timeout: 30_000 })
-  await page.waitForTimeout(3000)
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker?.getRegistration()
-    if (reg) await Promise.race([navigator.serviceWorker.ready, new Promise((ok) => setTimeout(ok, 10_000))])
-  })
-  await page.waitForTimeout(2000)
+  await page.waitForTimeout(1500)
+  await workerSettled(page)
+  await quiet(page)
   const out = []
   for (let k = 0; k < RELOADS; k++) {
     const events = []

@@ -41,6 +41,7 @@ import { repo } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
 import { chromiumPath } from './chromium.mjs'
 import { peerDist, serveStatic } from './peer.mjs'
+import { quiet, throttle, workerSettled } from './conditions.mjs'
 
 // BENCH_CHECKOUT=<another checkout of this repository> measures that checkout's build with its own
 // backend (a before/after comparison from one script).
@@ -163,18 +164,6 @@ const targets = {
   },
 }
 
-async function throttle(page) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-}
-
 /** Loads the page (`go` navigates or reloads) and waits for the probe to say its content is painted. */
 async function contentPainted(page, go) {
   const told = page.waitForEvent('console', { predicate: (m) => m.text() === 'fv-bench:content', timeout: 30_000 })
@@ -212,35 +201,6 @@ function fetched(root, files, since, until = Infinity, ext = /\.js$/) {
   const chosen = files.filter((f) => f.at >= since && f.at <= until && ext.test(new URL(f.url).pathname))
   const bytes = chosen.reduce((sum, f) => sum + gzipSize(root, new URL(f.url).pathname), 0)
   return { kib: bytes / 1024, count: chosen.length }
-}
-
-/**
- * Waits (at most 10 s) until the page has fetched nothing for a second: a second visit comes after
- * the first has finished its downloads (a service worker's install among them).
- */
-async function quiet(page) {
-  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length)
-  let last = await count()
-  for (let i = 0; i < 10; i++) {
-    await page.waitForTimeout(1000)
-    const now = await count()
-    if (now === last) return
-    last = now
-  }
-}
-
-/** Waits (at most 10 s) for the build's service worker to be ready, when it registers one. */
-async function workerSettled(page) {
-  await page
-    .evaluate(async () => {
-      if (!navigator.serviceWorker) return
-      const reg = await navigator.serviceWorker.getRegistration()
-      if (!reg) return
-      await Promise.race([navigator.serviceWorker.ready, new Promise((ok) => setTimeout(ok, 10_000))])
-      for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i++)
-        await new Promise((ok) => setTimeout(ok, 100))
-    })
-    .catch(() => undefined)
 }
 
 /** The longest event of the interaction a tap makes: input to the next painted frame. */

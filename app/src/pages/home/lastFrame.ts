@@ -24,14 +24,17 @@ export interface KeptFrame {
   html: string
 }
 
+/** The first-load stylesheets: preloads that turn themselves into stylesheets (vite.config.ts). */
+const FIRST_STYLES = 'head > link[as="style"][onload]'
+/** The first-load files: those stylesheets and the module scripts. */
+const FIRST_FILES = `head > script[type="module"][src], ${FIRST_STYLES}`
+
 /**
  * The first-load files of the running build, as index.html names them; empty under the
  * development server, which serves modules and keeps no frame.
  */
 export function buildKey(doc: Document = document): string {
-  return [...doc.querySelectorAll('head > script[type="module"][src], head > link[as="style"][onload]')]
-    .map((el) => el.getAttribute('src') ?? el.getAttribute('href'))
-    .join(' ')
+  return [...doc.querySelectorAll(FIRST_FILES)].map((el) => el.getAttribute('src') ?? el.getAttribute('href')).join(' ')
 }
 
 // What the copy must not carry: parts the live first frame does not draw (the symptom lists come
@@ -131,12 +134,14 @@ export function dropFrame(): void {
  * styles apply. The splash stays, as without a frame, when they have not within a second.
  */
 export function frameScript(route: string): string {
-  const args = [FRAME_KEY, FRAME_ID, route, FRAME_MAX_AGE_MS].map((v) => JSON.stringify(v)).join(',')
+  const args = [FRAME_KEY, FRAME_ID, route, FRAME_MAX_AGE_MS, FIRST_FILES, FIRST_STYLES]
+    .map((v) => JSON.stringify(v))
+    .join(',')
   return (
-    `(function(K,I,R,M){try{` +
+    `(function(K,I,R,M,F,S){try{` +
     `if(location.hash.replace(/^#\\/?/,'').split('?')[0]!==R||!localStorage.getItem('launchFlag'))return;` +
     `var f=JSON.parse(localStorage.getItem(K)||'null');` +
-    `var key=[].map.call(document.querySelectorAll('head > script[type="module"][src], head > link[as="style"][onload]'),` +
+    `var key=[].map.call(document.querySelectorAll(F),` +
     `function(e){return e.getAttribute('src')||e.getAttribute('href')}).join(' ');` +
     `if(!f||!key||f.key!==key||typeof f.html!=='string'||!(Date.now()-f.at<M))return;` +
     `var d=document.createElement('div');d.id=I;d.setAttribute('aria-hidden','true');d.setAttribute('inert','');` +
@@ -144,7 +149,7 @@ export function frameScript(route: string): string {
     `d.innerHTML=f.html;document.body.appendChild(d);` +
     // A preload that has turned into a stylesheet has a sheet once that stylesheet is in; the
     // turn itself fires a load of its own.
-    `var s=[].slice.call(document.querySelectorAll('head > link[as="style"][onload]')),done=0;` +
+    `var s=[].slice.call(document.querySelectorAll(S)),done=0;` +
     `function check(){if(done||!document.getElementById(I))return;for(var i=0;i<s.length;i++)if(!s[i].sheet)return;done=1;` +
     `d.style.visibility='visible';requestAnimationFrame(function(){d.setAttribute('data-drawn','')});` +
     `var p=document.getElementById('fv-splash');` +
