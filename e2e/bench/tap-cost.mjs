@@ -1,7 +1,9 @@
 // Where the main thread spends a tap: for the taps that show a page already built (back to the
 // home tab, the service tab a second time, back from the city chooser) and a tab opened for the
 // first time, the time from the touch to the first painted frame, split into script, style,
-// layout, pre-paint and paint, read from a trace. CPU slowed 4×, medians of BENCH_RUNS (5).
+// layout, pre-paint and paint, read from a trace; and `busy`, every main-thread task in that time,
+// which also holds the browser's own work on the input (hit tests, focus, text selection) that
+// runs outside script. CPU slowed 4×, medians of BENCH_RUNS (5).
 // Its figures explain the tap figures of side-by-side.mjs (which times the peer beside the app);
 // with BENCH_BEFORE_DIST, another build runs interleaved in the same run.
 //
@@ -58,7 +60,15 @@ function split(events, from) {
   // A paint event nests per layer under the document's: the document's own events count.
   const paintMs =
     within.filter((e) => e.name === 'Paint' && e.args?.data?.nodeName !== 'HTML').reduce((s, e) => s + e.dur, 0) / 1000
-  return { script, style: sum('UpdateLayoutTree'), layout: sum('Layout'), prepaint: sum('PrePaint'), paint: paintMs }
+  const busy = within.filter((e) => e.name === 'RunTask').reduce((s, e) => s + Math.min(e.dur, end - e.ts), 0) / 1000
+  return {
+    script,
+    style: sum('UpdateLayoutTree'),
+    layout: sum('Layout'),
+    prepaint: sum('PrePaint'),
+    paint: paintMs,
+    busy,
+  }
 }
 
 async function oneRun(browser, url) {
@@ -80,7 +90,10 @@ async function oneRun(browser, url) {
   const events = []
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
   const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  })
   const taps = []
   for (const [name, selector] of TAPS) {
     const seen = await page.evaluate(() => window.__taps.length)
@@ -129,7 +142,7 @@ try {
 }
 
 const summary = {}
-const cols = ['duration', 'main', ...PARTS]
+const cols = ['duration', 'busy', 'main', ...PARTS]
 console.log(
   `\n${RUNS} runs each, interleaved, medians (ms, 4× CPU); ${names.map((n) => `${n}: ${builds[n]}`).join('; ')}`,
 )
