@@ -204,6 +204,17 @@ test.describe('page stack in the browser', () => {
     await expect(page.locator('.fv-page__bar').filter({ hasText: '我的订单' })).toBeVisible()
     await expect(page.locator('.fv-tabbar')).toContainText('订单')
   })
+
+  test('a touch on a control starts no text selection; texts stay selectable', async ({ page }) => {
+    const userSelect = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).userSelect)
+    expect(await userSelect('.fv-tabbar .van-tabbar-item')).toBe('none')
+    expect(await userSelect('section.fv-page[aria-hidden="false"] .fv-page__bar')).toBe('none')
+    expect(await userSelect('section.fv-page[aria-hidden="false"] .fv-page__body')).toBe('auto')
+  })
 })
 
 test.describe('push', () => {
