@@ -162,20 +162,25 @@ describe('the home tab’s kept frame: the launch that shows it', () => {
 })
 
 describe('the home tab’s kept frame: the live page takes over', () => {
-  it('should hide the copy in the next frame and take it out two frames later', () => {
+  it('should hide the copy in the next frame and take it out when idle, two frames later at the earliest', () => {
     const queue: FrameRequestCallback[] = []
+    const idle: IdleRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb))
     const nextFrame = () => queue.splice(0).forEach((cb) => cb(0))
+    const copy = () => document.getElementById(FRAME_ID)
     try {
       document.body.innerHTML = `<div id="${FRAME_ID}"></div>`
       dropFrame()
-      expect(document.getElementById(FRAME_ID)?.style.visibility).toBe('')
+      expect(copy()?.style.visibility).toBe('')
       nextFrame()
-      expect(document.getElementById(FRAME_ID)?.style.visibility).toBe('hidden')
+      expect(copy()?.style.visibility).toBe('hidden')
       nextFrame()
-      expect(document.getElementById(FRAME_ID)).not.toBeNull()
       nextFrame()
-      expect(document.getElementById(FRAME_ID)).toBeNull()
+      expect(copy()).not.toBeNull()
+      expect(idle).toHaveLength(1)
+      idle.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 10 }))
+      expect(copy()).toBeNull()
     } finally {
       vi.unstubAllGlobals()
       document.body.innerHTML = ''

@@ -6,7 +6,9 @@
 // drawn beneath it (main.ts). Only what the live page draws in its own first frame is kept
 // (the bar, the types and areas, the tab bar), with nothing that belongs to the signed-in
 // customer (badges).
-// This file is read by the build too (index.html's script): it imports nothing.
+// This file is read by the build too (index.html's script): it imports only the frame helpers,
+// which import nothing, and by a relative path.
+import { whenIdle } from '../../platform/frame'
 
 /** The device storage key of the kept frame. */
 export const FRAME_KEY = 'home_frame'
@@ -111,9 +113,10 @@ export function frameToDraw(): boolean {
 
 /**
  * The live page is mounted: the copy above it is hidden in the frame that draws the live page,
- * so that the screen goes from the one to the other, and taken out of the document two frames
- * later. The browser tells when the copy was on screen (Element Timing) only if it is still in
- * the document when that news comes, which can take a frame more than the next one.
+ * so that the screen goes from the one to the other, and taken out of the document once the main
+ * thread is idle, at least two frames later. The browser tells when the copy was on screen
+ * (Element Timing) only if it is still in the document when that news comes, which on a slow
+ * phone can take several frames; and taking its nodes down is no work for a frame.
  */
 export function dropFrame(): void {
   const frame = document.getElementById(FRAME_ID)
@@ -123,7 +126,7 @@ export function dropFrame(): void {
   }
   frames(1, () => {
     frame.style.visibility = 'hidden'
-    frames(2, () => frame.remove())
+    frames(2, () => whenIdle(() => frame.remove()))
   })
 }
 
