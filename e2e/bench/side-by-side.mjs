@@ -20,8 +20,8 @@
 //   paint, and tap to its A–Z index painted, with the JavaScript fetched for it), "back" from it,
 //   and the signed-out cart (the files and KiB it fetches to say "您还未登录");
 // - a tap on plain text of the home page (a heading), given by this script a click listener that
-//   only turns the text's colour: what input to next paint costs this machine when a tap changes
-//   one thing on the page, the floor under every tap figure;
+//   only turns the text's colour, and made unselectable: what input to next paint costs this
+//   machine when a tap changes one thing on the page, the floor under every tap figure;
 // - relaunch: the home content painted when the app is opened again in a new tab of the same
 //   profile, after the first tab is closed (a second visit with no old page to tear down first,
 //   as a user who opens the app again has it);
@@ -255,7 +255,12 @@ async function oneRun(browser, name, url) {
   await page
     .locator(target.still)
     .first()
-    .evaluate((el) => el.addEventListener('click', () => (el.style.color = el.style.color ? '' : 'rgb(200, 0, 0)')))
+    .evaluate((el) => {
+      // Unselectable on both sides (the peer's kit makes its title so): a touch on selectable
+      // text also costs the browser a caret search, which is not the floor.
+      el.style.userSelect = 'none'
+      el.addEventListener('click', () => (el.style.color = el.style.color ? '' : 'rgb(200, 0, 0)'))
+    })
   const still = await tapDuration(page, target.still)
   const out = { cold, warm, warmLive, second, home, secondAgain, still, firstLoadJS }
   if (target.pages) {
