@@ -289,6 +289,30 @@ test('a type tapped on the home page opens the service tab at its section, also 
   await page.locator('.fv-tabbar .van-tabbar-item').nth(1).click()
   await reloaded
   await expect(service.locator('.service__entry').first()).toHaveClass(/service__entry--on/)
+
+  // While it loads again, the tree beneath the loading view cannot take the focus; then it can.
+  const focusable = () =>
+    service
+      .locator('.service__entry')
+      .first()
+      .evaluate((el: HTMLElement) => {
+        el.focus()
+        const took = document.activeElement === el
+        el.blur()
+        return took
+      })
+  let release!: () => void
+  const held = new Promise<void>((done) => (release = done))
+  await page.route('**/client/home/listService**', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.locator('.fv-tabbar .van-tabbar-item').nth(1).click()
+  await expect(service.locator('.service__loading')).toBeVisible()
+  expect(await focusable()).toBe(false)
+  release()
+  await expect(service.locator('.service__loading')).toHaveCount(0)
+  expect(await focusable()).toBe(true)
 })
 
 test('a guest sees search results with masked prices, as in every other list', async ({ page }) => {
