@@ -404,7 +404,7 @@ describe('page stack', () => {
     // A tab opened for the first time answers the tap with a frame before loading its page.
     await vi.waitFor(() => expect(stack.lifecycleLog()).toContain('pages/order/order:onShow'))
     expect(stack.lifecycleLog()).not.toContain('pages/home/index:onTabItemTap')
-    // Only the items whose state changes are drawn again: both show the new selection.
+    // Only the two items whose selection changes render again; both show it.
     await settle()
     expect(items.map((item) => item.attributes('aria-selected'))).toEqual(['false', 'true'])
   })
