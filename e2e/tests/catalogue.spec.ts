@@ -311,7 +311,7 @@ test('a type tapped on the home page opens the service tab at its section, also 
   await expect(service.locator('.service__loading')).toBeVisible()
   expect(await focusable()).toBe(false)
   release()
-  await expect(service.locator('.service__loading')).toHaveCount(0)
+  await expect(service.locator('.service__loading')).toBeHidden()
   expect(await focusable()).toBe(true)
 })
 
