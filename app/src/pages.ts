@@ -33,7 +33,7 @@ export const pageTable: readonly PageDef[] = [
   t('pages/home/index', '首页', { tab: 0, exit: true, ownTitle: true, pullRefresh: true }),
   t('pages/login/index', '', { ownTitle: true }),
   t('pages/center/index', '我的', { tab: 4, exit: true, ownTitle: true }),
-  t('pages/service/service', '服务', { tab: 1, exit: true, ownTitle: true, noScroll: true }),
+  t('pages/service/service', '服务', { tab: 1, exit: true, ownTitle: true, noScroll: true, reloadsOnTab: true }),
   t('pages/TUI-Conversation/conversation/conversation', '消息', { tab: 2, exit: true, ownTitle: true }),
   t('pages/order/order', '我的订单', { tab: 3, exit: true, pullRefresh: true }),
   t('subpkgChat/TUI-Chat/chat', '', { ownTitle: true, noScroll: true }),

@@ -32,6 +32,7 @@ const page = (route: string, title: string, flags: nav.PageFlags = {}): nav.Page
 const pages: nav.PageDef[] = [
   page('pages/home/index', '首页', { tab: 0, exit: true }),
   page('pages/order/order', '我的订单', { tab: 3, exit: true }),
+  page('pages/service/service', '服务', { tab: 1, exit: true, reloadsOnTab: true }),
   page('p/a', 'A'),
   page('p/b', 'B'),
   page('p/c', 'C'),
@@ -295,6 +296,36 @@ describe('page stack', () => {
     await new Promise((done) => setTimeout(done, 60))
     await settle()
     expect(wrapper.findAll('section.fv-page')).toHaveLength(2)
+  })
+
+  it('should draw a covered page beneath only where it will be seen again, and make only a drawn page inert', async () => {
+    const { nav, wrapper } = setup()
+    const section = (route: string) => wrapper.find(`section[data-route="${route}"]`)
+    // The navigation done, and the page it covered drawn beneath once the thread is idle.
+    const drawnBeneath = async () => {
+      await settle()
+      await new Promise((done) => setTimeout(done, 60))
+    }
+    await nav.relaunch('pages/home/index')
+    await nav.switchTab('pages/service/service')
+    await drawnBeneath()
+    expect(section('pages/home/index').classes()).toContain('fv-page--under')
+    expect(section('pages/home/index').attributes('inert')).toBeDefined()
+
+    // Left for another tab, a page that reloads behind its loading view when its tab brings it back
+    // stays undrawn; undrawn, it takes no focus anyway and is not made inert.
+    await nav.switchTab('pages/home/index')
+    await drawnBeneath()
+    expect(section('pages/service/service').classes()).toContain('fv-page--covered')
+    expect(section('pages/service/service').attributes('inert')).toBeUndefined()
+    expect(section('pages/home/index').attributes('inert')).toBeUndefined()
+
+    // Covered by a page pushed on it, it is drawn beneath as any page, for the way back.
+    await nav.switchTab('pages/service/service')
+    await nav.push('p/a')
+    await drawnBeneath()
+    expect(section('pages/service/service').classes()).toContain('fv-page--under')
+    expect(section('pages/service/service').attributes('inert')).toBeDefined()
   })
 
   it('should show badges on the tab bar and the back arrow only above the bottom page', async () => {

@@ -30,6 +30,11 @@ export interface PageFlags {
   pullRefresh?: boolean
   /** the page itself does not scroll; inner lists do */
   noScroll?: boolean
+  /**
+   * the page hides its content behind a loading view whenever its tab item brings it back, so
+   * left for another tab it is not drawn beneath it (see App's `under`)
+   */
+  reloadsOnTab?: boolean
 }
 
 export type PageLoader = () => Promise<{ default: Component }>
