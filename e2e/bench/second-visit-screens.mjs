@@ -12,20 +12,18 @@
 //   PEER_DIST=<a built peer> (else it is built), BENCH_RUNS (5) launches per build, three reloads
 //   each; BENCH_SHOTS=<folder> keeps the frames.
 // The peer (../shared/bench/peer-tabs) is read the same way, its band the first rows of its list.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, devices } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
 import { chromiumPath } from './chromium.mjs'
+import { benchBuilds } from './builds.mjs'
 import { peerDist, serveStatic } from './peer.mjs'
 import { quiet, throttle, workerSettled } from './conditions.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const RELOADS = 3
-const builds = { app: resolve(process.env.BENCH_DIST || join(repo, 'app/dist')) }
-if (process.env.BENCH_BEFORE_DIST) builds.before = resolve(process.env.BENCH_BEFORE_DIST)
-for (const dist of Object.values(builds))
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}: npm run build first`)
+const builds = benchBuilds()
 const shotsDir = process.env.BENCH_SHOTS
 
 // What each side opens, what says its first load is done, and the band (share of the height)

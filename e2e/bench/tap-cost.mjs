@@ -9,18 +9,16 @@
 //
 //   npm run build && node e2e/bench/tap-cost.mjs
 //   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before node e2e/bench/tap-cost.mjs
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, devices } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
 import { chromiumPath } from './chromium.mjs'
+import { benchBuilds, median } from './builds.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
-const builds = { app: resolve(process.env.BENCH_DIST || join(repo, 'app/dist')) }
-if (process.env.BENCH_BEFORE_DIST) builds.before = resolve(process.env.BENCH_BEFORE_DIST)
-for (const dist of Object.values(builds))
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}: npm run build first`)
+const builds = benchBuilds()
 
 const TAPS = [
   ['service tab, first', '.fv-tabbar .van-tabbar-item:nth-child(2)'],
@@ -113,12 +111,6 @@ async function oneRun(browser, url) {
     const parts = mark && split(events, mark.ts)
     return { ...t, ...(parts ?? {}), main: parts ? PARTS.reduce((s, p) => s + parts[p], 0) : undefined }
   })
-}
-
-const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
-  if (!s.length) return undefined
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
 const backends = {}

@@ -1,0 +1,23 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { repo } from '../start-backend.mjs'
+
+/**
+ * The app builds a benchmark measures: `app` from BENCH_DIST (app/dist unless told), and `before`
+ * from BENCH_BEFORE_DIST when given, to run interleaved with it in the same run.
+ * @returns {Record<string, string>}
+ */
+export function benchBuilds() {
+  const builds = { app: resolve(process.env.BENCH_DIST || join(repo, 'app/dist')) }
+  if (process.env.BENCH_BEFORE_DIST) builds.before = resolve(process.env.BENCH_BEFORE_DIST)
+  for (const dist of Object.values(builds))
+    if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}: npm run build first`)
+  return builds
+}
+
+/** The median of the numbers among `xs`; undefined when there are none. */
+export function median(xs) {
+  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
+  if (!s.length) return undefined
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
