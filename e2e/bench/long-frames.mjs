@@ -1,0 +1,131 @@
+// The frames that follow a tap, not only the tap's own: the service tab shown again swaps its tree
+// in behind its loading view a few hundred ms later, and a page left by a tab switch is drawn
+// beneath the new one once the main thread is idle. A frame above 50 ms there holds up the next
+// tap as surely as a slow tap does. For each tap: the tap's input to next paint (Event Timing),
+// and every long animation frame (above 50 ms) in the 2 s after it, at 4× CPU.
+//
+// The builds open side by side in one browser and the taps alternate between them, one tap of
+// each in turn, so that a slower or faster phase of this machine falls on both alike.
+//
+//   npm run build && node e2e/bench/long-frames.mjs
+//   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before BENCH_CYCLES=8 node e2e/bench/long-frames.mjs
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, devices } from 'playwright'
+import { repo, startBackend } from '../start-backend.mjs'
+import { touchTap } from './touch.mjs'
+import { chromiumPath } from './chromium.mjs'
+import { benchBuilds, median } from './builds.mjs'
+
+const CYCLES = Math.max(1, Number(process.env.BENCH_CYCLES) || 6)
+const builds = benchBuilds()
+
+// The first cycle's service tab is its first showing (it loads its tree); later ones show it again.
+const TAPS = [
+  ['service tab', '.fv-tabbar .van-tabbar-item:nth-child(2)'],
+  ['back to the home tab', '.fv-tabbar .van-tabbar-item:nth-child(1)'],
+  ['city chooser, open', '.home__city'],
+  ['back from the city chooser', 'section.fv-page[aria-hidden="false"] .van-nav-bar__left'],
+]
+const AFTER_MS = 2000
+const LONG_MS = 50
+
+async function open(browser, url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  await context.addInitScript(() => {
+    localStorage.setItem('launchFlag', 'true')
+    localStorage.setItem('privacyConsent', 'true')
+    window.__bench = { taps: [], frames: [] }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId) window.__bench.taps.push(e.duration)
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__bench.frames.push({ at: e.startTime, ms: e.duration })
+    }).observe({ type: 'long-animation-frame', buffered: true })
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(`${url}/#/pages/home/index`)
+  await page.locator('.good-card').first().waitFor()
+  return { context, page }
+}
+
+/** One tap: its input to next paint, and the long frames that began in the AFTER_MS after it. */
+async function tap(page, selector) {
+  const { taps, since } = await page.evaluate(() => ({ taps: window.__bench.taps.length, since: performance.now() }))
+  await touchTap(page, page.locator(selector))
+  await page.waitForTimeout(AFTER_MS)
+  return page.evaluate(
+    ({ taps, since, after }) => {
+      const mine = window.__bench.taps.slice(taps)
+      const frames = window.__bench.frames.filter((f) => f.at > since && f.at < since + after).map((f) => f.ms)
+      return { tap: mine.length ? Math.max(...mine) : 16, frames }
+    },
+    { taps, since, after: AFTER_MS },
+  )
+}
+
+const backends = {}
+for (const [name, dist] of Object.entries(builds))
+  backends[name] = await startBackend({ FORNOVA_E2E_DIST: dist, FORNOVA_APP_DIST: dist })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+})
+const names = Object.keys(builds)
+const results = Object.fromEntries(names.map((n) => [n, {}]))
+try {
+  const opened = {}
+  for (const name of names) opened[name] = await open(browser, backends[name].url)
+  await new Promise((done) => setTimeout(done, 3000))
+  for (let c = 0; c < CYCLES; c++) {
+    for (const [label, selector] of TAPS) {
+      const key = c === 0 && label === 'service tab' ? 'service tab, first' : label
+      const order = c % 2 ? [...names].reverse() : names
+      for (const name of order) (results[name][key] ??= []).push(await tap(opened[name].page, selector))
+    }
+    process.stdout.write(`cycle ${c + 1}/${CYCLES}\n`)
+  }
+  for (const { context } of Object.values(opened)) await context.close()
+} finally {
+  await browser.close()
+  for (const b of Object.values(backends)) await b.stop()
+}
+
+console.log(
+  `\n${CYCLES} cycles, taps alternating between the builds, 4× CPU; ${names.map((n) => `${n}: ${builds[n]}`).join('; ')}`,
+)
+console.log(
+  'tap'.padEnd(30),
+  'build'.padEnd(8),
+  'tap ms'.padStart(7),
+  'taps with a long frame'.padStart(24),
+  'longest (median, max)'.padStart(22),
+)
+const summary = {}
+for (const key of Object.keys(results[names[0]]))
+  for (const name of names) {
+    const runs = results[name][key]
+    const longest = runs.map((r) => Math.max(0, ...r.frames.filter((ms) => ms > LONG_MS)))
+    const row = {
+      tap: median(runs.map((r) => r.tap)),
+      withLong: longest.filter((ms) => ms > 0).length,
+      taps: runs.length,
+      longestMedian: median(longest),
+      longestMax: Math.max(...longest),
+    }
+    ;(summary[key] ??= {})[name] = row
+    console.log(
+      key.padEnd(30),
+      name.padEnd(8),
+      String(row.tap).padStart(7),
+      `${row.withLong} of ${row.taps}`.padStart(24),
+      `${Math.round(row.longestMedian)}, ${Math.round(row.longestMax)}`.padStart(22),
+    )
+  }
+const out = join(repo, 'e2e/bench/results')
+mkdirSync(out, { recursive: true })
+const file = join(out, `long-frames-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
+writeFileSync(file, JSON.stringify({ cycles: CYCLES, builds, summary, results }, null, 2))
+console.log(`\nwritten to ${file}`)
