@@ -1,5 +1,5 @@
 import { test, expect, openApp, primeStorage } from '../fixtures'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 
 // A second start without a network: the service worker serves the shell and the catalogue kept
 // from the last visit, the home tab says it is offline, and what needs the network says so.
@@ -25,6 +25,24 @@ async function workerReady(page: Page): Promise<void> {
     .toBe('ready')
 }
 
+/**
+ * Takes the network away, or gives it back, as a phone's radio does: requests fail (the service
+ * worker's too) and `navigator.onLine` follows with its event. Chromium starts a new document on
+ * the machine's own online state, not the emulated one: after a reload the state is said again.
+ */
+async function radio(page: Page, context: BrowserContext): Promise<(on: boolean) => Promise<void>> {
+  const cdp = await context.newCDPSession(page)
+  return async (on) => {
+    await context.setOffline(!on)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: !on,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+  }
+}
+
 test('without a network the app starts on the last catalogue, says it is offline, and actions say why they fail', async ({
   page,
   context,
@@ -38,8 +56,10 @@ test('without a network the app starts on the last catalogue, says it is offline
   await expect(home.getByText('网络不可用，显示的是上次加载的服务目录')).toHaveCount(0)
   await workerReady(page)
 
-  await context.setOffline(true)
+  const network = await radio(page, context)
+  await network(false)
   await page.reload()
+  await network(false)
   await expect(home.locator('.home__type-name').first()).toHaveText(typeName ?? '')
   await expect(home.getByText('故障区域')).toBeVisible()
   await expect(home.getByRole('status')).toHaveText('网络不可用，显示的是上次加载的服务目录')
@@ -51,7 +71,7 @@ test('without a network the app starts on the last catalogue, says it is offline
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
 
   // Back online, the notice goes and the page opens.
-  await context.setOffline(false)
+  await network(true)
   await expect(home.getByRole('status')).toHaveCount(0)
   await home.getByRole('button', { name: '维修车' }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpkg/car/car/car')

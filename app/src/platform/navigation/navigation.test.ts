@@ -221,6 +221,31 @@ describe('page stack', () => {
     error.mockRestore()
   })
 
+  it('should not ask for the files of a page without a network, so that the page opens once it is back', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    // As the browser does: a module whose fetch failed fails again on every later import.
+    let failed = false
+    const load = vi.fn(async () => {
+      if (failed || !navigator.onLine) {
+        failed = true
+        throw new Error('Failed to fetch dynamically imported module')
+      }
+      return { default: testPage('p/far') }
+    })
+    const far: nav.PageDef = { route: 'p/far', title: 'F', load }
+    mount(App, { global: { plugins: [nav.createPageStack({ pages: [...pages, far], tabs })] } })
+    await nav.relaunch('p/a')
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    expect((await nav.push('p/far'))?.type).toBe('load-failed')
+    expect(load).not.toHaveBeenCalled()
+
+    onLine.mockReturnValue(true)
+    expect(await nav.push('p/far')).toBeUndefined()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a', 'p/far'])
+    onLine.mockRestore()
+    error.mockRestore()
+  })
+
   it('should keep a covered page mounted with its scroll offset, and give it no bottom loading', async () => {
     const { nav, stack, wrapper } = setup()
     await nav.relaunch('p/a')

@@ -10,6 +10,7 @@ import {
   type InjectionKey,
   type Ref,
 } from 'vue'
+import { isOffline } from '@/platform/network'
 import { settings } from '@/settings'
 
 export type Query = Record<string, string>
@@ -255,6 +256,10 @@ export async function createInstance(
     // goes first. The first page of a launch, with nothing on screen yet, does not wait, and
     // a page opened while the app is in the background (a notice) does not wait for a frame.
     const first = !s.loaded.has(def)
+    // Without a network a page's files are not asked for at all: the browser keeps a module whose
+    // fetch failed as failed for the life of the document, and the page would stay unopenable
+    // after the network came back, until the app was started again.
+    if (first && isOffline()) return new NavigationFailure('load-failed', `no network to load "${route}"`, route)
     if (first && s.state.stack.length > 0) await painted(100)
     if (first) s.state.fetching++
     try {
