@@ -289,6 +289,8 @@ test('a type tapped on the home page opens the service tab at its section, also 
   await page.locator('.fv-tabbar .van-tabbar-item').nth(1).click()
   await reloaded
   await expect(service.locator('.service__entry').first()).toHaveClass(/service__entry--on/)
+  // and the pane, left at section 3, is back at its top
+  await expect.poll(() => sectionGap(0)).toBe(0)
 
   // While it loads again, the tree beneath the loading view cannot take the focus; then it can.
   const focusable = () =>

@@ -26,7 +26,7 @@ function panes() {
   const pane = el({})
   const sections = tree.map((_, i) => {
     const s = document.createElement('section')
-    Object.defineProperty(s, 'offsetTop', { value: 100 + i * 300 })
+    Object.defineProperty(s, 'offsetTop', { value: 100 + i * 300, configurable: true })
     return s
   })
   return { menu: ref(menu), pane: ref(pane), sections: ref(sections), menuEl: menu, paneEl: pane }
@@ -168,6 +168,49 @@ describe('the service tab', () => {
     await vi.advanceTimersByTimeAsync(333)
     expect(p.paneEl.scrollTo).toHaveBeenCalledWith({ top: 600, behavior: 'smooth' })
     expect(tab.current.value).toBe(2)
+  })
+
+  it('should put the panes back at their tops after a reload only when they moved, and measure the sections only when asked', async () => {
+    vi.useFakeTimers()
+    const p = panes()
+    const writes: Array<[string, number]> = []
+    for (const [name, el] of [
+      ['pane', p.paneEl],
+      ['menu', p.menuEl],
+    ] as const) {
+      let top = 0
+      Object.defineProperty(el, 'scrollTop', {
+        get: () => top,
+        set: (v: number) => writes.push([name, (top = v)]),
+      })
+    }
+    const reads = vi.fn()
+    p.sections.value.forEach((s, i) => Object.defineProperty(s, 'offsetTop', { get: () => (reads(), 100 + i * 300) }))
+    const tab = useServiceTab(p)
+    await tab.load()
+    await tab.load()
+    // Nothing moved: neither offset written nor section measured by the swap.
+    expect(writes).toEqual([])
+    expect(reads).not.toHaveBeenCalled()
+
+    p.paneEl.scrollTop = 650
+    writes.length = 0
+    tab.onPaneScroll()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(tab.current.value).toBe(2)
+    await tab.load()
+    expect(writes).toEqual([
+      ['pane', 0],
+      ['menu', 0],
+    ])
+    expect(tab.current.value).toBe(0)
+    writes.length = 0
+    tab.onMenuScroll()
+    await tab.load()
+    expect(writes).toEqual([
+      ['pane', 0],
+      ['menu', 0],
+    ])
   })
 
   it('should leave the list empty when the tree cannot be loaded', async () => {

@@ -37,6 +37,8 @@ export function useServiceTab(refs: PaneRefs) {
   const loading = ref(false)
   let offsets: number[] = []
   let entryHeight = 0
+  // Whether the right pane or the menu has scrolled since the panes were last put at their tops.
+  let moved = false
   let retry: ReturnType<typeof setTimeout> | undefined
   let follow: ReturnType<typeof setTimeout> | undefined
 
@@ -60,10 +62,16 @@ export function useServiceTab(refs: PaneRefs) {
       loading.value = false
     }
     await nextTick()
-    if (refs.pane.value) refs.pane.value.scrollTop = 0
-    if (refs.menu.value) refs.menu.value.scrollTop = 0
+    // Neither a scroll offset written nor the sections measured here, unless needed: the tree has
+    // just been uncovered, and either lays it out inside the script that swaps it in, on top of
+    // the frame's own layout (the visited service tab at 4× CPU: 30 ms of that frame). The
+    // offsets are taken when first asked for, once the tree is laid out anyway.
+    if (moved) {
+      if (refs.pane.value) refs.pane.value.scrollTop = 0
+      if (refs.menu.value) refs.menu.value.scrollTop = 0
+      moved = false
+    }
     offsets = []
-    measure()
   }
 
   /** Offsets of the sections relative to the first one. */
@@ -73,10 +81,18 @@ export function useServiceTab(refs: PaneRefs) {
     offsets = els.map((el) => el.offsetTop - first)
   }
 
+  /** Measures the sections where their offsets are missing, or were taken before all were drawn. */
+  function offsetsNow(): readonly number[] {
+    // Offsets taken while the tab was not drawn are all 0: take them again.
+    if (offsets.length !== refs.sections.value.length || (offsets.length > 1 && !offsets[offsets.length - 1])) measure()
+    return offsets
+  }
+
   function centreMenu(index: number): void {
     const menu = refs.menu.value
     if (!menu) return
     if (!entryHeight) entryHeight = (menu.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0
+    moved = true
     menu.scrollTo({ top: menuOffset(index, entryHeight, menu.clientHeight), behavior: 'smooth' })
   }
 
@@ -87,21 +103,21 @@ export function useServiceTab(refs: PaneRefs) {
       retry = setTimeout(() => switchTo(index), RETRY_MS)
       return
     }
-    // Offsets taken while the tab was not drawn are all 0: take them again.
-    if (offsets.length !== tree.value.length || (offsets.length > 1 && !offsets[offsets.length - 1])) measure()
     if (index === current.value || index < 0 || index >= tree.value.length) return
-    refs.pane.value?.scrollTo({ top: offsets[index] ?? 0, behavior: 'smooth' })
+    moved = true
+    refs.pane.value?.scrollTo({ top: offsetsNow()[index] ?? 0, behavior: 'smooth' })
     current.value = index
     centreMenu(index)
   }
 
   /** 10 ms after each scroll of the right pane, the section at its top becomes current. */
   function onPaneScroll(): void {
+    moved = true
     clearTimeout(follow)
     follow = setTimeout(() => {
       const pane = refs.pane.value
-      if (!pane || offsets.length === 0) return
-      const index = sectionAt(offsets, pane.scrollTop + FOLLOW_SLACK_PX)
+      if (!pane || tree.value.length === 0) return
+      const index = sectionAt(offsetsNow(), pane.scrollTop + FOLLOW_SLACK_PX)
       if (index === current.value) return
       current.value = index
       centreMenu(index)
@@ -115,6 +131,11 @@ export function useServiceTab(refs: PaneRefs) {
     void nextTick(() => switchTo(index))
   }
 
+  /** The menu scrolled (the customer's finger, or centring an entry). */
+  function onMenuScroll(): void {
+    moved = true
+  }
+
   function onHide(): void {
     globals.index = null
   }
@@ -124,5 +145,5 @@ export function useServiceTab(refs: PaneRefs) {
     clearTimeout(follow)
   }
 
-  return { tree, current, loading, load, measure, switchTo, onPaneScroll, preselect, onHide, dispose }
+  return { tree, current, loading, load, measure, switchTo, onPaneScroll, onMenuScroll, preselect, onHide, dispose }
 }
