@@ -13,6 +13,16 @@ test('the backend serves the built app, and /api answers 401 without a token', a
   await primeStorage(page)
   await openApp(page)
   await expect(page.locator('#app')).not.toBeEmpty()
+
+  // Every icon the page and its manifest name is served. The page's own is fetched again on each
+  // navigation inside the app, so it is a small picture, not an SVG read on the page's thread.
+  const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href')
+  const manifest = (await (await api.get('/manifest.webmanifest')).json()) as { icons: Array<{ src: string }> }
+  for (const src of [pageIcon ?? '', ...manifest.icons.map((i) => i.src)]) {
+    const icon = await api.get(src)
+    expect(icon.status(), src).toBe(200)
+    if (src === pageIcon) expect(icon.headers()['content-type']).toBe('image/png')
+  }
 })
 
 test('a signed-in page carries a token the backend accepts', async ({ signedIn, api }) => {
