@@ -18,9 +18,9 @@ import {
   type PageMethod,
   type PageStack,
 } from './stack'
-import { encodeQuery, splitRoute, toQuery, type Params } from './query'
+import { addressOf, splitRoute, toQuery, type Params } from './query'
 
-export { parseJSONParam, type Params } from './query'
+export { addressOf, parseJSONParam, type Params } from './query'
 export {
   createPageStack,
   isNavigationFailure,
@@ -67,6 +67,7 @@ async function build(s: PageStack, url: string, params?: Params): Promise<PageIn
   const page = await createInstance(s, route, { ...query, ...toQuery(params) })
   if (isNavigationFailure(page)) {
     console.error(`[navigation] ${page.message}`)
+    if (page.type === 'reopening') return page
     // Offline, a page not opened before cannot be fetched: that is the network, not the page.
     if (page.type === 'load-failed' && isOffline()) toast(OFFLINE_MESSAGE)
     else toast('页面暂未开放', { icon: 'error' })
@@ -297,11 +298,6 @@ let ignorePops = 0
 let historyReady = false
 
 /** A route with its query as one address ("route?a=1"), the form every navigation accepts. */
-export function addressOf(route: string, query: Record<string, string> = {}): string {
-  const q = encodeQuery(query)
-  return q ? `${route}?${q}` : route
-}
-
 function hashOf(page: PageInstance): string {
   return `#/${addressOf(page.route, page.query)}`
 }

@@ -221,7 +221,7 @@ describe('page stack', () => {
     error.mockRestore()
   })
 
-  it('should not ask for the files of a page without a network, so that the page opens once it is back', async () => {
+  it('should open a page kept for offline use without a network, and start again at a page whose files failed once', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     // As the browser does: a module whose fetch failed fails again on every later import.
     let failed = false
@@ -233,15 +233,25 @@ describe('page stack', () => {
       return { default: testPage('p/far') }
     })
     const far: nav.PageDef = { route: 'p/far', title: 'F', load }
-    mount(App, { global: { plugins: [nav.createPageStack({ pages: [...pages, far], tabs })] } })
+    // what the service worker kept from an earlier use loads without a network
+    const kept: nav.PageDef = { route: 'p/kept', title: 'K', load: async () => ({ default: testPage('p/kept') }) }
+    const reopen = vi.fn()
+    mount(App, { global: { plugins: [nav.createPageStack({ pages: [...pages, far, kept], tabs, reopen })] } })
     await nav.relaunch('p/a')
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
-    expect((await nav.push('p/far'))?.type).toBe('load-failed')
-    expect(load).not.toHaveBeenCalled()
+    expect(await nav.push('p/kept')).toBeUndefined()
+    await nav.back()
+    expect((await nav.push('p/far', { id: 7 }))?.type).toBe('load-failed')
+    expect((await nav.push('p/far', { id: 7 }))?.type).toBe('load-failed')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(reopen).not.toHaveBeenCalled()
 
+    // Back online, importing it again would fail again: the app starts anew at its address.
     onLine.mockReturnValue(true)
-    expect(await nav.push('p/far')).toBeUndefined()
-    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a', 'p/far'])
+    expect((await nav.push('p/far', { id: 7 }))?.type).toBe('reopening')
+    expect(reopen).toHaveBeenCalledWith('p/far?id=7')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a'])
     onLine.mockRestore()
     error.mockRestore()
   })

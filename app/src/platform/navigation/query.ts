@@ -63,3 +63,9 @@ export function parseJSONParam<T>(text: string | undefined | null): T | null {
   }
   return null
 }
+
+/** The address of a page: its route, and its query when it has one (`route?a=1`). */
+export function addressOf(route: string, query: Query = {}): string {
+  const q = encodeQuery(query)
+  return q ? `${route}?${q}` : route
+}

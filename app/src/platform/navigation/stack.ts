@@ -11,6 +11,7 @@ import {
   type Ref,
 } from 'vue'
 import { isOffline } from '@/platform/network'
+import { addressOf } from './query'
 import { settings } from '@/settings'
 
 export type Query = Record<string, string>
@@ -70,7 +71,15 @@ export interface PageInstance {
   refreshing: Ref<boolean>
 }
 
-export type NavigationFailureType = 'unknown-page' | 'unbuilt' | 'load-failed' | 'not-a-tab' | 'no-stack' | 'failed'
+export type NavigationFailureType =
+  | 'unknown-page'
+  | 'unbuilt'
+  | 'load-failed'
+  | 'not-a-tab'
+  | 'no-stack'
+  | 'failed'
+  /** the page's files failed to load before: the app starts again at its address instead */
+  | 'reopening'
 
 /**
  * What a navigation that did not happen resolves with (it never rejects): the stack is left as
@@ -96,6 +105,8 @@ export interface PageStackOptions {
   pages: readonly PageDef[]
   /** the tab bar, in order */
   tabs: readonly TabDef[]
+  /** starts the app anew at an address (`route?query`); by default the document is loaded again there */
+  reopen?: (address: string) => void
 }
 
 export interface PageStack {
@@ -123,6 +134,9 @@ export interface PageStack {
   queue: Promise<unknown>
   /** pages whose files have been loaded once */
   readonly loaded: WeakSet<PageDef>
+  /** pages whose files failed to load in this document */
+  readonly failed: WeakSet<PageDef>
+  readonly reopen: (address: string) => void
   /** makes this the stack that the module-level operations act on, and provides it to the app */
   install(app: App): void
 }
@@ -140,6 +154,11 @@ export function activeStack(): PageStack | undefined {
  * Creates the page stack from the page table, the way a router is created from its routes.
  * Nothing under platform/ knows the app's pages: `main.ts` hands them in.
  */
+function reload(address: string): void {
+  history.replaceState(history.state, '', `#/${address}`)
+  location.reload()
+}
+
 export function createPageStack(options: PageStackOptions): PageStack {
   const byRoute = new Map(options.pages.map((p) => [p.route, p]))
   const stack: PageStack = {
@@ -154,6 +173,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
     badges: reactive<Record<number, string | undefined>>({}),
     queue: Promise.resolve(),
     loaded: new WeakSet(),
+    failed: new WeakSet(),
+    reopen: options.reopen ?? reload,
     install(app) {
       active = stack
       app.provide(STACK_KEY, stack)
@@ -256,14 +277,23 @@ export async function createInstance(
     // goes first. The first page of a launch, with nothing on screen yet, does not wait, and
     // a page opened while the app is in the background (a notice) does not wait for a frame.
     const first = !s.loaded.has(def)
-    // Without a network a page's files are not asked for at all: the browser keeps a module whose
-    // fetch failed as failed for the life of the document, and the page would stay unopenable
-    // after the network came back, until the app was started again.
-    if (first && isOffline()) return new NavigationFailure('load-failed', `no network to load "${route}"`, route)
+    // The browser keeps a module whose fetch failed as failed for the life of the document: a page
+    // whose files could not be loaded (the network was away) cannot be loaded in it again. Asked
+    // for again with a network, it opens by starting the app anew at its address; without one,
+    // it is refused at once. A page the service worker kept from an earlier use still loads
+    // without a network, so the files of a page not yet failed are always asked for.
+    if (s.failed.has(def)) {
+      if (isOffline()) return new NavigationFailure('load-failed', `no network to load "${route}"`, route)
+      s.reopen(addressOf(route, query))
+      return new NavigationFailure('reopening', `starting again at "${route}" to load it`, route)
+    }
     if (first && s.state.stack.length > 0) await painted(100)
     if (first) s.state.fetching++
     try {
       component = (await def.load()).default
+    } catch (err) {
+      s.failed.add(def)
+      throw err
     } finally {
       if (first) s.state.fetching--
     }
