@@ -70,7 +70,8 @@ test('without a network the app starts on the last catalogue, says it is offline
   await expect(page.getByText('页面暂未开放')).toHaveCount(0)
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
 
-  // Back online, the notice goes and the page opens.
+  // Back online, the notice goes and the page opens: its files failed once, which the browser keeps
+  // for the document's life, so the app starts again at its address.
   await network(true)
   await expect(home.getByRole('status')).toHaveCount(0)
   await home.getByRole('button', { name: '维修车' }).click()
