@@ -21,3 +21,11 @@ export function median(xs) {
   if (!s.length) return undefined
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
+
+/** What the tap benchmarks touch in the app: the tab bar's first two items, the city, and back. */
+export const APP_TARGETS = {
+  homeTab: '.fv-tabbar .van-tabbar-item:nth-child(1)',
+  serviceTab: '.fv-tabbar .van-tabbar-item:nth-child(2)',
+  city: '.home__city',
+  back: 'section.fv-page[aria-hidden="false"] .van-nav-bar__left',
+}

@@ -15,17 +15,17 @@ import { chromium, devices } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
 import { chromiumPath } from './chromium.mjs'
-import { benchBuilds, median } from './builds.mjs'
+import { APP_TARGETS, benchBuilds, median } from './builds.mjs'
 
 const CYCLES = Math.max(1, Number(process.env.BENCH_CYCLES) || 6)
 const builds = benchBuilds()
 
 // The first cycle's service tab is its first showing (it loads its tree); later ones show it again.
 const TAPS = [
-  ['service tab', '.fv-tabbar .van-tabbar-item:nth-child(2)'],
-  ['back to the home tab', '.fv-tabbar .van-tabbar-item:nth-child(1)'],
-  ['city chooser, open', '.home__city'],
-  ['back from the city chooser', 'section.fv-page[aria-hidden="false"] .van-nav-bar__left'],
+  ['service tab', APP_TARGETS.serviceTab],
+  ['back to the home tab', APP_TARGETS.homeTab],
+  ['city chooser, open', APP_TARGETS.city],
+  ['back from the city chooser', APP_TARGETS.back],
 ]
 const AFTER_MS = 2000
 const LONG_MS = 50

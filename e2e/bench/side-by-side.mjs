@@ -40,6 +40,7 @@ import { chromium, devices } from 'playwright'
 import { repo } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
 import { chromiumPath } from './chromium.mjs'
+import { APP_TARGETS } from './builds.mjs'
 import { peerDist, serveStatic } from './peer.mjs'
 import { quiet, throttle, workerSettled } from './conditions.mjs'
 
@@ -143,10 +144,10 @@ const appTarget = {
   },
   path: '/#/pages/home/index',
   storage: { launchFlag: 'true', privacyConsent: 'true' },
-  tabs: { second: '.fv-tabbar .van-tabbar-item:nth-child(2)', home: '.fv-tabbar .van-tabbar-item:nth-child(1)' },
+  tabs: { second: APP_TARGETS.serviceTab, home: APP_TARGETS.homeTab },
   pages: {
-    city: '.home__city',
-    back: 'section.fv-page[aria-hidden="false"] .van-nav-bar__left',
+    city: APP_TARGETS.city,
+    back: APP_TARGETS.back,
     cart: '.home__cart',
   },
   still: 'section.fv-page[aria-hidden="false"] .home__title',

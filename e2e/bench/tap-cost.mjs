@@ -15,18 +15,18 @@ import { chromium, devices } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
 import { chromiumPath } from './chromium.mjs'
-import { benchBuilds, median } from './builds.mjs'
+import { APP_TARGETS, benchBuilds, median } from './builds.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const builds = benchBuilds()
 
 const TAPS = [
-  ['service tab, first', '.fv-tabbar .van-tabbar-item:nth-child(2)'],
-  ['home tab, back', '.fv-tabbar .van-tabbar-item:nth-child(1)'],
-  ['service tab, visited', '.fv-tabbar .van-tabbar-item:nth-child(2)'],
-  ['home tab, back again', '.fv-tabbar .van-tabbar-item:nth-child(1)'],
-  ['city chooser, open', '.home__city'],
-  ['back from the city chooser', 'section.fv-page[aria-hidden="false"] .van-nav-bar__left'],
+  ['service tab, first', APP_TARGETS.serviceTab],
+  ['home tab, back', APP_TARGETS.homeTab],
+  ['service tab, visited', APP_TARGETS.serviceTab],
+  ['home tab, back again', APP_TARGETS.homeTab],
+  ['city chooser, open', APP_TARGETS.city],
+  ['back from the city chooser', APP_TARGETS.back],
 ]
 const PARTS = ['script', 'style', 'layout', 'prepaint', 'paint']
 // Main-thread events that are script (or its garbage collection) at the top of a task.
