@@ -145,5 +145,5 @@ export function useServiceTab(refs: PaneRefs) {
     clearTimeout(follow)
   }
 
-  return { tree, current, loading, load, measure, switchTo, onPaneScroll, onMenuScroll, preselect, onHide, dispose }
+  return { tree, current, loading, load, switchTo, onPaneScroll, onMenuScroll, preselect, onHide, dispose }
 }

@@ -297,7 +297,6 @@ let guarded = false
 let ignorePops = 0
 let historyReady = false
 
-/** A route with its query as one address ("route?a=1"), the form every navigation accepts. */
 function hashOf(page: PageInstance): string {
   return `#/${addressOf(page.route, page.query)}`
 }

@@ -64,7 +64,7 @@ export function parseJSONParam<T>(text: string | undefined | null): T | null {
   return null
 }
 
-/** The address of a page: its route, and its query when it has one (`route?a=1`). */
+/** A route with its query as one address ("route?a=1"), the form every navigation accepts. */
 export function addressOf(route: string, query: Query = {}): string {
   const q = encodeQuery(query)
   return q ? `${route}?${q}` : route

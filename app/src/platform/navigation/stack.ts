@@ -11,8 +11,8 @@ import {
   type Ref,
 } from 'vue'
 import { isOffline } from '@/platform/network'
-import { addressOf } from './query'
 import { settings } from '@/settings'
+import { addressOf } from './query'
 
 export type Query = Record<string, string>
 export type HookName =
@@ -136,6 +136,7 @@ export interface PageStack {
   readonly loaded: WeakSet<PageDef>
   /** pages whose files failed to load in this document */
   readonly failed: WeakSet<PageDef>
+  /** starts the app anew at an address (PageStackOptions' `reopen`) */
   readonly reopen: (address: string) => void
   /** makes this the stack that the module-level operations act on, and provides it to the app */
   install(app: App): void
@@ -150,15 +151,16 @@ export function activeStack(): PageStack | undefined {
   return active
 }
 
-/**
- * Creates the page stack from the page table, the way a router is created from its routes.
- * Nothing under platform/ knows the app's pages: `main.ts` hands them in.
- */
+/** Loads the document again at an address, where the app's start opens that page. */
 function reload(address: string): void {
   history.replaceState(history.state, '', `#/${address}`)
   location.reload()
 }
 
+/**
+ * Creates the page stack from the page table, the way a router is created from its routes.
+ * Nothing under platform/ knows the app's pages: `main.ts` hands them in.
+ */
 export function createPageStack(options: PageStackOptions): PageStack {
   const byRoute = new Map(options.pages.map((p) => [p.route, p]))
   const stack: PageStack = {
