@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { devices } from 'playwright'
 import { join, resolve } from 'node:path'
 import { repo } from '../start-backend.mjs'
 
@@ -28,4 +29,31 @@ export const APP_TARGETS = {
   serviceTab: '.fv-tabbar .van-tabbar-item:nth-child(2)',
   city: '.home__city',
   back: 'section.fv-page[aria-hidden="false"] .van-nav-bar__left',
+}
+
+/**
+ * A phone on the home tab of the app at `url`, past its first launch, at 4× CPU: each tap's input
+ * to next paint (Event Timing) is recorded in `window.__taps`; `init` runs in the page before
+ * its scripts too, for what a benchmark records besides.
+ * @param {import('playwright').Browser} browser
+ * @param {string} url
+ * @param {() => void} [init]
+ */
+export async function openPhone(browser, url, init) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  await context.addInitScript(() => {
+    localStorage.setItem('launchFlag', 'true')
+    localStorage.setItem('privacyConsent', 'true')
+    window.__taps = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId) window.__taps.push(e.duration)
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+  })
+  if (init) await context.addInitScript(init)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(`${url}/#/pages/home/index`)
+  await page.locator('.good-card').first().waitFor()
+  return { context, page, cdp }
 }

@@ -11,11 +11,11 @@
 //   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before BENCH_CYCLES=8 node e2e/bench/long-frames.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, devices } from 'playwright'
+import { chromium } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
 import { chromiumPath } from './chromium.mjs'
-import { APP_TARGETS, benchBuilds, median } from './builds.mjs'
+import { APP_TARGETS, benchBuilds, median, openPhone } from './builds.mjs'
 
 const CYCLES = Math.max(1, Number(process.env.BENCH_CYCLES) || 6)
 const builds = benchBuilds()
@@ -30,36 +30,23 @@ const TAPS = [
 const AFTER_MS = 2000
 const LONG_MS = 50
 
-async function open(browser, url) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  await context.addInitScript(() => {
-    localStorage.setItem('launchFlag', 'true')
-    localStorage.setItem('privacyConsent', 'true')
-    window.__bench = { taps: [], frames: [] }
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.interactionId) window.__bench.taps.push(e.duration)
-    }).observe({ type: 'event', durationThreshold: 16, buffered: true })
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__bench.frames.push({ at: e.startTime, ms: e.duration })
-    }).observe({ type: 'long-animation-frame', buffered: true })
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(`${url}/#/pages/home/index`)
-  await page.locator('.good-card').first().waitFor()
-  return { context, page }
+/** The long animation frames, as `window.__frames`. */
+function recordFrames() {
+  window.__frames = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__frames.push({ at: e.startTime, ms: e.duration })
+  }).observe({ type: 'long-animation-frame', buffered: true })
 }
 
 /** One tap: its input to next paint, and the long frames that began in the AFTER_MS after it. */
 async function tap(page, selector) {
-  const { taps, since } = await page.evaluate(() => ({ taps: window.__bench.taps.length, since: performance.now() }))
+  const { taps, since } = await page.evaluate(() => ({ taps: window.__taps.length, since: performance.now() }))
   await touchTap(page, page.locator(selector))
   await page.waitForTimeout(AFTER_MS)
   return page.evaluate(
     ({ taps, since, after }) => {
-      const mine = window.__bench.taps.slice(taps)
-      const frames = window.__bench.frames.filter((f) => f.at > since && f.at < since + after).map((f) => f.ms)
+      const mine = window.__taps.slice(taps)
+      const frames = window.__frames.filter((f) => f.at > since && f.at < since + after).map((f) => f.ms)
       return { tap: mine.length ? Math.max(...mine) : 16, frames }
     },
     { taps, since, after: AFTER_MS },
@@ -77,7 +64,7 @@ const names = Object.keys(builds)
 const results = Object.fromEntries(names.map((n) => [n, {}]))
 try {
   const opened = {}
-  for (const name of names) opened[name] = await open(browser, backends[name].url)
+  for (const name of names) opened[name] = await openPhone(browser, backends[name].url, recordFrames)
   await new Promise((done) => setTimeout(done, 3000))
   for (let c = 0; c < CYCLES; c++) {
     for (const [label, selector] of TAPS) {

@@ -11,11 +11,11 @@
 //   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before node e2e/bench/tap-cost.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, devices } from 'playwright'
+import { chromium } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
 import { chromiumPath } from './chromium.mjs'
-import { APP_TARGETS, benchBuilds, median } from './builds.mjs'
+import { APP_TARGETS, benchBuilds, median, openPhone } from './builds.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const builds = benchBuilds()
@@ -70,20 +70,7 @@ function split(events, from) {
 }
 
 async function oneRun(browser, url) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  await context.addInitScript(() => {
-    localStorage.setItem('launchFlag', 'true')
-    localStorage.setItem('privacyConsent', 'true')
-    window.__taps = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.interactionId) window.__taps.push(e.duration)
-    }).observe({ type: 'event', durationThreshold: 16, buffered: true })
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(`${url}/#/pages/home/index`)
-  await page.locator('.good-card').first().waitFor()
+  const { context, page, cdp } = await openPhone(browser, url)
   await page.waitForTimeout(3000)
   const events = []
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
