@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs'
-import { devices } from 'playwright'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { repo } from '../start-backend.mjs'
+import { chromium, devices } from 'playwright'
+import { repo, startBackend } from '../start-backend.mjs'
+import { chromiumPath } from './chromium.mjs'
 
 /**
  * The app builds a benchmark measures: `app` from BENCH_DIST (app/dist unless told), and `before`
@@ -56,4 +57,32 @@ export async function openPhone(browser, url, init) {
   await page.goto(`${url}/#/pages/home/index`)
   await page.locator('.good-card').first().waitFor()
   return { context, page, cdp }
+}
+
+/**
+ * A backend serving each build, and one browser for all.
+ * @param {Record<string, string>} builds
+ */
+export async function startBuilds(builds) {
+  const backends = {}
+  for (const [name, dist] of Object.entries(builds))
+    backends[name] = await startBackend({ FORNOVA_E2E_DIST: dist, FORNOVA_APP_DIST: dist })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  const stop = async () => {
+    await browser.close()
+    for (const b of Object.values(backends)) await b.stop()
+  }
+  return { backends, browser, stop }
+}
+
+/** Writes a benchmark's figures to e2e/bench/results/<name>-<time>.json and says where. */
+export function writeResults(name, data) {
+  const out = join(repo, 'e2e/bench/results')
+  mkdirSync(out, { recursive: true })
+  const file = join(out, `${name}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
+  writeFileSync(file, JSON.stringify(data, null, 2))
+  console.log(`\nwritten to ${file}`)
 }

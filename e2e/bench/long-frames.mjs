@@ -9,13 +9,8 @@
 //
 //   npm run build && node e2e/bench/long-frames.mjs
 //   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before BENCH_CYCLES=8 node e2e/bench/long-frames.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium } from 'playwright'
-import { repo, startBackend } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
-import { chromiumPath } from './chromium.mjs'
-import { APP_TARGETS, benchBuilds, median, openPhone } from './builds.mjs'
+import { APP_TARGETS, benchBuilds, median, openPhone, startBuilds, writeResults } from './builds.mjs'
 
 const CYCLES = Math.max(1, Number(process.env.BENCH_CYCLES) || 6)
 const builds = benchBuilds()
@@ -53,13 +48,7 @@ async function tap(page, selector) {
   )
 }
 
-const backends = {}
-for (const [name, dist] of Object.entries(builds))
-  backends[name] = await startBackend({ FORNOVA_E2E_DIST: dist, FORNOVA_APP_DIST: dist })
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-})
+const { backends, browser, stop } = await startBuilds(builds)
 const names = Object.keys(builds)
 const results = Object.fromEntries(names.map((n) => [n, {}]))
 try {
@@ -76,8 +65,7 @@ try {
   }
   for (const { context } of Object.values(opened)) await context.close()
 } finally {
-  await browser.close()
-  for (const b of Object.values(backends)) await b.stop()
+  await stop()
 }
 
 console.log(
@@ -111,8 +99,4 @@ for (const key of Object.keys(results[names[0]]))
       `${Math.round(row.longestMedian)}, ${Math.round(row.longestMax)}`.padStart(22),
     )
   }
-const out = join(repo, 'e2e/bench/results')
-mkdirSync(out, { recursive: true })
-const file = join(out, `long-frames-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
-writeFileSync(file, JSON.stringify({ cycles: CYCLES, builds, summary, results }, null, 2))
-console.log(`\nwritten to ${file}`)
+writeResults('long-frames', { cycles: CYCLES, builds, summary, results })

@@ -9,13 +9,8 @@
 //
 //   npm run build && node e2e/bench/tap-cost.mjs
 //   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before node e2e/bench/tap-cost.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium } from 'playwright'
-import { repo, startBackend } from '../start-backend.mjs'
 import { touchTap } from './touch.mjs'
-import { chromiumPath } from './chromium.mjs'
-import { APP_TARGETS, benchBuilds, median, openPhone } from './builds.mjs'
+import { APP_TARGETS, benchBuilds, median, openPhone, startBuilds, writeResults } from './builds.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const builds = benchBuilds()
@@ -100,13 +95,7 @@ async function oneRun(browser, url) {
   })
 }
 
-const backends = {}
-for (const [name, dist] of Object.entries(builds))
-  backends[name] = await startBackend({ FORNOVA_E2E_DIST: dist, FORNOVA_APP_DIST: dist })
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-})
+const { backends, browser, stop } = await startBuilds(builds)
 const names = Object.keys(builds)
 const results = Object.fromEntries(names.map((n) => [n, []]))
 try {
@@ -116,8 +105,7 @@ try {
     process.stdout.write(`run ${i + 1}/${RUNS}\n`)
   }
 } finally {
-  await browser.close()
-  for (const b of Object.values(backends)) await b.stop()
+  await stop()
 }
 
 const summary = {}
@@ -138,8 +126,4 @@ for (const [tap] of TAPS)
       ...cols.map((c) => (row[c] === undefined ? '–' : row[c].toFixed(1)).padStart(9)),
     )
   }
-const out = join(repo, 'e2e/bench/results')
-mkdirSync(out, { recursive: true })
-const file = join(out, `tap-cost-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
-writeFileSync(file, JSON.stringify({ runs: RUNS, builds, summary, results }, null, 2))
-console.log(`\nwritten to ${file}`)
+writeResults('tap-cost', { runs: RUNS, builds, summary, results })
