@@ -312,6 +312,12 @@ test('a type tapped on the home page opens the service tab at its section, also 
   await page.locator('.fv-tabbar .van-tabbar-item').nth(1).click()
   await expect(service.locator('.service__loading')).toBeVisible()
   expect(await focusable()).toBe(false)
+  // The spinner turns on the compositor; an animated stroke would repaint every frame it is up.
+  const motion = await service.locator('.service__loading').evaluate((el) => ({
+    spinner: getComputedStyle(el.querySelector('.van-loading__spinner')!).animationName,
+    stroke: getComputedStyle(el.querySelector('circle')!).animationName,
+  }))
+  expect(motion).toEqual({ spinner: 'van-rotate', stroke: 'none' })
   release()
   await expect(service.locator('.service__loading')).toBeHidden()
   expect(await focusable()).toBe(true)
