@@ -8,11 +8,6 @@ export function afterPaint(fn: () => void): void {
   else setTimeout(fn)
 }
 
-/** Resolves in a task of its own: what follows runs apart from the work just done. */
-export function nextTask(): Promise<void> {
-  return new Promise((done) => setTimeout(done))
-}
-
 /**
  * Resolves once the next frame has been painted; with `within`, after at most that many ms, for
  * work that must not stall when no frame comes (a page in the background draws none).

@@ -65,32 +65,3 @@ describe('the city index', () => {
     expect(['重庆市', '长沙市', '厦门市', '单县', '北京市', ''].map(fallback)).toEqual(['C', 'C', 'X', 'S', 'B', '#'])
   })
 })
-
-describe('the initials of a launch', () => {
-  afterEach(() => {
-    vi.doUnmock('./pinyinDictionary')
-    vi.restoreAllMocks()
-    vi.resetModules()
-  })
-
-  it('should be set up once, and again after a dictionary that could not be loaded', async () => {
-    vi.resetModules()
-    const first = await import('./pinyinIndex')
-    const once = first.initialOnce()
-    expect(first.initialOnce()).toBe(once)
-    expect((await once)('长沙市')).toBe('C')
-
-    // No pinyin order in this engine and no network for the dictionary: the next opening asks again.
-    vi.resetModules()
-    vi.spyOn(Intl, 'Collator').mockImplementation(function () {
-      return { compare: (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0) } as unknown as Intl.Collator
-    } as unknown as typeof Intl.Collator)
-    vi.doMock('./pinyinDictionary', () => {
-      throw new Error('offline')
-    })
-    const offline = await import('./pinyinIndex')
-    await expect(offline.initialOnce()).rejects.toThrow()
-    vi.doUnmock('./pinyinDictionary')
-    expect((await offline.initialOnce())('长沙市')).toBe('C')
-  })
-})

@@ -115,20 +115,6 @@ export async function loadInitial(): Promise<Initial> {
   }
 }
 
-let shared: Promise<Initial> | undefined
-/**
- * loadInitial, worked out once per launch: setting up the collator's pinyin order costs about
- * 60 ms at 4× CPU, on every opening of the chooser otherwise. A dictionary that failed to load
- * (no network) is asked for again next time.
- */
-export function initialOnce(): Promise<Initial> {
-  shared ??= loadInitial().catch((err: unknown) => {
-    shared = undefined
-    throw err
-  })
-  return shared
-}
-
 /**
  * Sections by initial, letters A to Z (then "#" if any name has no letter); within a letter
  * the entries keep the order of the list.

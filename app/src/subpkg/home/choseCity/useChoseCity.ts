@@ -8,8 +8,7 @@ import { toast } from '@/platform/ui'
 import { StorageKeys } from '@/store/expiring-store'
 import type { City, HotCity } from '@/types'
 import { readHistory, recordHistory } from '@/store/history'
-import { nextTask, painted } from '@/platform/frame'
-import { buildIndex, initialOnce, type IndexSection } from '@/utils/pinyinIndex'
+import { buildIndex, loadInitial, type IndexSection } from '@/utils/pinyinIndex'
 
 export const RELOCATING = '重新定位中'
 /** Where locating ended without a city: the text itself is what the user taps to try again. */
@@ -36,11 +35,8 @@ export function useChoseCity() {
         hot.value = list<HotCity>(r.data).filter((h) => typeof h?.cityName === 'string' && h.cityName !== '')
       }),
       // The browser's collation gives the initials; only a browser without it fetches a dictionary,
-      // alongside the list. It is set up after the chooser's first frame, while the list is on its
-      // way (inside the tap that opens the chooser it held that frame back), and the rows are
-      // drawn in a task after it, not in one long task with it.
-      Promise.all([getListCity(), painted(100).then(initialOnce)]).then(async ([r, initial]) => {
-        await nextTask()
+      // alongside the list.
+      Promise.all([getListCity(), loadInitial()]).then(([r, initial]) => {
         cities.value = list<City>(r.data).filter((c) => typeof c?.regionName === 'string' && c.regionName !== '')
         index.value = buildIndex(cities.value, (c) => c.regionName, initial)
       }),
