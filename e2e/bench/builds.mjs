@@ -78,6 +78,31 @@ export async function startBuilds(builds) {
   return { backends, browser, stop }
 }
 
+/** The trace categories of the main thread's tasks, their parts and the benchmarks' own marks. */
+export const TIMELINE = 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing'
+
+/**
+ * The trace events (`categories`) of what `run` does in the page of the CDP session `cdp`.
+ * @param {import('playwright').CDPSession} cdp
+ * @param {string} categories
+ * @param {() => Promise<void>} run
+ */
+export async function traced(cdp, categories, run) {
+  const events = []
+  const collect = (d) => events.push(...d.value)
+  cdp.on('Tracing.dataCollected', collect)
+  const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
+  try {
+    await run()
+  } finally {
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', collect)
+  }
+  return events
+}
+
 /** Writes a benchmark's figures to e2e/bench/results/<name>-<time>.json and says where. */
 export function writeResults(name, data) {
   const out = join(repo, 'e2e/bench/results')

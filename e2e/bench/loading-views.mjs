@@ -10,20 +10,11 @@
 //   npm run build && node e2e/bench/loading-views.mjs
 //   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before node e2e/bench/loading-views.mjs
 import { touchTap } from './touch.mjs'
-import { APP_TARGETS, benchBuilds, median, openPhone, startBuilds, writeResults } from './builds.mjs'
+import { APP_TARGETS, benchBuilds, median, openPhone, startBuilds, TIMELINE, traced, writeResults } from './builds.mjs'
+import { throttle } from './conditions.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const builds = benchBuilds()
-
-async function slow4G(cdp) {
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
-}
 
 /** Resolves in the page with the time the tree was painted again after the loading view. */
 function watchSwap() {
@@ -47,26 +38,21 @@ async function oneRun(browser, url) {
   await page.waitForTimeout(2000)
   await touchTap(page, page.locator(APP_TARGETS.homeTab))
   await page.waitForTimeout(2000)
-  await slow4G(cdp)
+  await throttle(page)
 
   // The swap, with a trace of the main thread's tasks.
-  const events = []
-  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
-  const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
-  await cdp.send('Tracing.start', {
-    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing',
-    transferMode: 'ReportEvents',
+  let at = 0
+  let swappedAt = 0
+  const events = await traced(cdp, TIMELINE, async () => {
+    at = await page.evaluate(() => {
+      performance.mark('bench:tap')
+      return performance.now()
+    })
+    await touchTap(page, page.locator(APP_TARGETS.serviceTab))
+    await page.evaluate(watchSwap)
+    swappedAt = await page.evaluate(() => window.__swapped)
+    await page.evaluate(() => performance.mark('bench:swapped'))
   })
-  const at = await page.evaluate(() => {
-    performance.mark('bench:tap')
-    return performance.now()
-  })
-  await touchTap(page, page.locator(APP_TARGETS.serviceTab))
-  await page.evaluate(watchSwap)
-  const swappedAt = await page.evaluate(() => window.__swapped)
-  await page.evaluate(() => performance.mark('bench:swapped'))
-  await cdp.send('Tracing.end')
-  await done
   const from = events.find((e) => e.name === 'bench:tap')?.ts
   const to = events.find((e) => e.name === 'bench:swapped')?.ts
   const main = events.find((e) => e.name === 'EventDispatch' && e.ts > from)

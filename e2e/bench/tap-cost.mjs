@@ -10,7 +10,7 @@
 //   npm run build && node e2e/bench/tap-cost.mjs
 //   BENCH_DIST=/tmp/after BENCH_BEFORE_DIST=/tmp/before node e2e/bench/tap-cost.mjs
 import { touchTap } from './touch.mjs'
-import { APP_TARGETS, benchBuilds, median, openPhone, startBuilds, writeResults } from './builds.mjs'
+import { APP_TARGETS, benchBuilds, median, openPhone, startBuilds, TIMELINE, traced, writeResults } from './builds.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const builds = benchBuilds()
@@ -67,25 +67,18 @@ function split(events, from) {
 async function oneRun(browser, url) {
   const { context, page, cdp } = await openPhone(browser, url)
   await page.waitForTimeout(3000)
-  const events = []
-  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
-  const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
-  await cdp.send('Tracing.start', {
-    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing',
-    transferMode: 'ReportEvents',
-  })
   const taps = []
-  for (const [name, selector] of TAPS) {
-    const seen = await page.evaluate(() => window.__taps.length)
-    // The trace's clock: a mark at the tap, so that each tap's events are found after it.
-    await page.evaluate((n) => performance.mark(`tap:${n}`), name)
-    await touchTap(page, page.locator(selector))
-    await page.waitForTimeout(1500)
-    const durations = await page.evaluate((n) => window.__taps.slice(n), seen)
-    taps.push({ name, duration: durations.length ? Math.max(...durations) : 16 })
-  }
-  await cdp.send('Tracing.end')
-  await done
+  const events = await traced(cdp, TIMELINE, async () => {
+    for (const [name, selector] of TAPS) {
+      const seen = await page.evaluate(() => window.__taps.length)
+      // The trace's clock: a mark at the tap, so that each tap's events are found after it.
+      await page.evaluate((n) => performance.mark(`tap:${n}`), name)
+      await touchTap(page, page.locator(selector))
+      await page.waitForTimeout(1500)
+      const durations = await page.evaluate((n) => window.__taps.slice(n), seen)
+      taps.push({ name, duration: durations.length ? Math.max(...durations) : 16 })
+    }
+  })
   await context.close()
   const marks = events.filter((e) => e.name.startsWith('tap:'))
   return taps.map((t) => {
