@@ -64,7 +64,6 @@ export interface PageInstance {
   title: Ref<string>
   hooks: { [K in HookName]: Array<(arg?: unknown) => unknown> }
   methods: Record<string, PageMethod>
-  /** scroll offset kept while the page is covered */
   /** the scroll offset when it was last covered or left; undefined until then */
   savedScroll: number | undefined
   scroller?: HTMLElement
