@@ -1,4 +1,7 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import choseCity from './choseCity.vue'
 import { LOCATE_FAILED, RELOCATING, useChoseCity } from './useChoseCity'
 
 const api = vi.hoisted(() => ({
@@ -9,7 +12,11 @@ const api = vi.hoisted(() => ({
   })),
 }))
 vi.mock('@/api/home', () => api)
-const nav = vi.hoisted(() => ({ back: vi.fn(async () => {}) }))
+const nav = vi.hoisted(() => ({
+  back: vi.fn(async () => {}),
+  onLoad: vi.fn((fn: () => void) => fn()),
+  onUnload: vi.fn(),
+}))
 vi.mock('@/platform/navigation', () => nav)
 const loc = vi.hoisted(() => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/location', () => loc)
@@ -89,5 +96,26 @@ describe('the city chooser', () => {
     await c.load()
     expect(c.hot.value).toEqual([])
     expect(c.index.value).toHaveLength(3)
+  })
+})
+
+describe('the city chooser page', () => {
+  it('should draw the first letters with the page, and every letter as soon as the index is touched', async () => {
+    const names =
+      '安庆 北京 重庆 大连 鄂州 福州 广州 杭州 济南 昆明 兰州 梅州 南京 盘锦 青岛 日照 深圳 天津 武汉 西安 银川 郑州'
+    api.getListCity.mockResolvedValueOnce({ code: 200, data: names.split(' ').map((n) => ({ regionName: `${n}市` })) })
+    const w = mount(choseCity)
+    await flushPromises()
+    const anchors = () => w.findAll('.van-index-anchor').map((a) => a.text())
+    expect(w.findAll('.van-index-bar__index')).toHaveLength(22)
+    expect(anchors()).toEqual(['A', 'B', 'C'])
+
+    // The tap on "Z" looks for its anchor in the same gesture: it must be there by then.
+    await w.find('.van-index-bar__index[data-index="Z"]').trigger('pointerdown')
+    await nextTick()
+    expect(anchors()).toHaveLength(22)
+    expect(anchors().at(-1)).toBe('Z')
+    expect(w.text()).toContain('郑州市')
+    w.unmount()
   })
 })
