@@ -54,6 +54,8 @@ export const StorageKeys = {
   search_cache: 'search_cache',
   /** the home tab's last types and areas, drawn at once by the next launch */
   home_top: 'home_top',
+  /** the city chooser's index letter of each city seen, so that a later launch skips the collation */
+  city_initials: 'city_initials',
 } as const
 
 export const TOKEN_SECONDS = 2_592_000

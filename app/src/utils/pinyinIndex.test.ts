@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildIndex, collatorInitial, loadInitial } from './pinyinIndex'
+import {
+  buildIndex,
+  collatorInitial,
+  lettersToKeep,
+  readKeptLetters,
+  learning,
+  loadInitial,
+  needsWork,
+  type KeptInitials,
+} from './pinyinIndex'
 import { dictionaryInitial } from './pinyinDictionary'
 
 // Every prefecture-level city and municipality, as the backend lists them.
@@ -63,5 +72,36 @@ describe('the city index', () => {
     expect(collatorInitial()).toBeUndefined()
     const fallback = await loadInitial()
     expect(['重庆市', '长沙市', '厦门市', '单县', '北京市', ''].map(fallback)).toEqual(['C', 'C', 'X', 'S', 'B', '#'])
+  })
+
+  it('should keep the letters worked out, and read them back only for the same table and sane values', () => {
+    const letters: Record<string, string> = {}
+    const work = vi.fn(initial)
+    const names = ['北京市', ' 深圳市 ', '重庆市', 'Macau', '']
+    expect(names.map(learning(letters, work))).toEqual(['B', 'S', 'C', 'M', '#'])
+    // Only the collation's own answers are asked for and kept; fixed readings need none.
+    expect(work.mock.calls.map(([n]) => n)).toEqual(['北京市', '深圳市'])
+    const kept = JSON.parse(JSON.stringify(lettersToKeep({ ...letters, 旧城市: 'J' }, names))) as KeptInitials
+    expect(kept.letters).toEqual({ 北京市: 'B', 深圳市: 'S' })
+
+    const again = readKeptLetters(kept)
+    expect(needsWork(names, again)).toBe(false)
+    expect(needsWork([...names, '上海市'], again)).toBe(true)
+    expect(names.map(learning(again))).toEqual(['B', 'S', 'C', 'M', '#'])
+
+    for (const odd of [
+      null,
+      'B',
+      [],
+      { ...kept, rules: 'A阿' },
+      { rules: kept.rules },
+      { rules: kept.rules, letters: 'B' },
+    ])
+      expect(readKeptLetters(odd)).toEqual({})
+    expect(readKeptLetters({ rules: kept.rules, letters: { 北京市: 'b', 天津市: 7, 上海市: 'S' } })).toEqual({
+      上海市: 'S',
+    })
+    // A place reading is read before a kept letter.
+    expect(learning({ 长沙市: 'Z' })('长沙市')).toBe('C')
   })
 })

@@ -115,6 +115,60 @@ export async function loadInitial(): Promise<Initial> {
   }
 }
 
+/** The letters an earlier launch worked out, as kept in storage; valid for the table they came from. */
+export interface KeptInitials {
+  rules: string
+  letters: Record<string, string>
+}
+
+// The table the kept letters were worked out with: a launch with another table works them out anew.
+const RULES = FIRSTS.map(([letter, first]) => letter + first).join('')
+
+/** What storage holds, as letters by name; nothing when it is missing, odd, or from another table. */
+export function readKeptLetters(stored: unknown): Record<string, string> {
+  const kept = stored as Partial<KeptInitials> | null
+  if (!kept || typeof kept !== 'object' || kept.rules !== RULES || !kept.letters || typeof kept.letters !== 'object')
+    return {}
+  const letters: Record<string, string> = {}
+  for (const [name, letter] of Object.entries(kept.letters))
+    if (typeof letter === 'string' && (letter === OTHER || /^[A-Z]$/.test(letter))) letters[name] = letter
+  return letters
+}
+
+/** What to keep for the next launch: the letters of `names` only, so that what is kept stays the list's size. */
+export function lettersToKeep(letters: Readonly<Record<string, string>>, names: readonly string[]): KeptInitials {
+  const kept: Record<string, string> = {}
+  for (const name of names) if (Object.hasOwn(letters, name.trim())) kept[name.trim()] = letters[name.trim()]
+  return { rules: RULES, letters: kept }
+}
+
+/** Whether some name needs the collation (or dictionary): one neither `letters` nor the fixed readings cover. */
+export function needsWork(names: readonly string[], letters: Readonly<Record<string, string>>): boolean {
+  return names.some((name) => {
+    const text = name.trim()
+    return text !== '' && !placeReading(text) && !latin(text) && !Object.hasOwn(letters, text)
+  })
+}
+
+/**
+ * The initial from `letters` first, then from `work`, whose answers are added to `letters`.
+ * Setting up the collation costs some 50 ms at 4× CPU inside the chooser's first frame: with
+ * the letters an earlier launch kept, a later one does without it. The place readings are read
+ * before them, so a change of those takes effect at once.
+ */
+export function learning(letters: Record<string, string>, work?: Initial): Initial {
+  return (name) => {
+    const text = name.trim()
+    if (!text) return OTHER
+    const fixed = placeReading(text) ?? latin(text)
+    if (fixed) return fixed
+    if (Object.hasOwn(letters, text)) return letters[text]
+    const letter = work ? work(text) : OTHER
+    if (work) letters[text] = letter
+    return letter
+  }
+}
+
 /**
  * Sections by initial, letters A to Z (then "#" if any name has no letter); within a letter
  * the entries keep the order of the list.

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import choseCity from './choseCity.vue'
 import { LOCATE_FAILED, RELOCATING, useChoseCity } from './useChoseCity'
 
@@ -88,6 +88,37 @@ describe('the city chooser', () => {
     expect(c.current.value).toBe('成都市')
     expect(stored('city')).toBe('成都市')
     expect(stored('search_cache')).toBeNull()
+  })
+
+  it('should index a later launch from the letters the first one kept, setting up the collation only for a new city', async () => {
+    const first = useChoseCity()
+    await first.load()
+    const letters = (c: ReturnType<typeof useChoseCity>) =>
+      c.index.value.map((s) => [s.letter, s.items.map((x) => x.regionName)])
+    // 重庆市 and 长沙市 have fixed readings: nothing to keep for them.
+    expect(Object.keys(stored('city_initials').letters).sort()).toEqual(['保定市', '北京市', '沈阳市', '深圳市'].sort())
+
+    const Real = Intl.Collator
+    const collator = vi.spyOn(Intl, 'Collator').mockImplementation(function (
+      ...args: ConstructorParameters<typeof Real>
+    ) {
+      return new Real(...args)
+    } as unknown as typeof Intl.Collator)
+    onTestFinished(() => collator.mockRestore())
+    const later = useChoseCity()
+    await later.load()
+    expect(collator).not.toHaveBeenCalled()
+    expect(letters(later)).toEqual(letters(first))
+
+    api.getListCity.mockResolvedValueOnce({ code: 200, data: [{ regionName: '上海市' }, { regionName: '北京市' }] })
+    const grown = useChoseCity()
+    await grown.load()
+    expect(collator).toHaveBeenCalled()
+    expect(letters(grown)).toEqual([
+      ['B', ['北京市']],
+      ['S', ['上海市']],
+    ])
+    expect(stored('city_initials').letters).toEqual({ 上海市: 'S', 北京市: 'B' })
   })
 
   it('should keep the other sections when one list fails', async () => {

@@ -8,7 +8,15 @@ import { toast } from '@/platform/ui'
 import { StorageKeys } from '@/store/expiring-store'
 import type { City, HotCity } from '@/types'
 import { readHistory, recordHistory } from '@/store/history'
-import { buildIndex, loadInitial, type IndexSection } from '@/utils/pinyinIndex'
+import {
+  buildIndex,
+  lettersToKeep,
+  readKeptLetters,
+  learning,
+  loadInitial,
+  needsWork,
+  type IndexSection,
+} from '@/utils/pinyinIndex'
 
 export const RELOCATING = '重新定位中'
 /** Where locating ended without a city: the text itself is what the user taps to try again. */
@@ -26,6 +34,16 @@ export function useChoseCity() {
   const searching = ref(false)
   const found = ref('')
 
+  async function indexed(): Promise<void> {
+    const letters = readKeptLetters(getStorageSync<unknown>(StorageKeys.city_initials))
+    const [r, working] = await Promise.all([getListCity(), Object.keys(letters).length ? undefined : loadInitial()])
+    cities.value = list<City>(r.data).filter((c) => typeof c?.regionName === 'string' && c.regionName !== '')
+    const names = cities.value.map((c) => c.regionName)
+    const work = working ?? (needsWork(names, letters) ? await loadInitial() : undefined)
+    index.value = buildIndex(cities.value, (c) => c.regionName, learning(letters, work))
+    if (work) setStorageSync(StorageKeys.city_initials, lettersToKeep(letters, names))
+  }
+
   function load(): Promise<unknown> {
     const stored = getStorageSync<unknown>(StorageKeys.city)
     current.value = typeof stored === 'string' ? stored : ''
@@ -34,12 +52,10 @@ export function useChoseCity() {
       getHotCity().then((r) => {
         hot.value = list<HotCity>(r.data).filter((h) => typeof h?.cityName === 'string' && h.cityName !== '')
       }),
-      // The browser's collation gives the initials; only a browser without it fetches a dictionary,
-      // alongside the list.
-      Promise.all([getListCity(), loadInitial()]).then(([r, initial]) => {
-        cities.value = list<City>(r.data).filter((c) => typeof c?.regionName === 'string' && c.regionName !== '')
-        index.value = buildIndex(cities.value, (c) => c.regionName, initial)
-      }),
+      // The browser's collation gives the initials; only a browser without it fetches a dictionary.
+      // A first opening sets it up at once, while the list is on its way; a later launch has the
+      // letters it kept, and sets it up only for a city it has not seen.
+      indexed(),
     ])
   }
 
