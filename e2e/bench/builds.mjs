@@ -39,8 +39,9 @@ export const APP_TARGETS = {
  * @param {import('playwright').Browser} browser
  * @param {string} url
  * @param {() => void} [init]
+ * @param {{ storage?: Record<string, string> }} [options]
  */
-export async function openPhone(browser, url, init) {
+export async function openPhone(browser, url, init, { storage } = {}) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   await context.addInitScript(() => {
     localStorage.setItem('launchFlag', 'true')
@@ -50,6 +51,13 @@ export async function openPhone(browser, url, init) {
       for (const e of list.getEntries()) if (e.interactionId) window.__taps.push(e.duration)
     }).observe({ type: 'event', durationThreshold: 16, buffered: true })
   })
+  // A later launch of the app: what an earlier one kept in storage, in a new context (so a new
+  // renderer process, as a phone's relaunch has, with none of the engine's caches warm).
+  if (storage)
+    await context.addInitScript((kept) => {
+      for (const [key, value] of Object.entries(kept))
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+    }, storage)
   if (init) await context.addInitScript(init)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

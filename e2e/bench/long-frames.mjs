@@ -16,12 +16,16 @@ const CYCLES = Math.max(1, Number(process.env.BENCH_CYCLES) || 6)
 const builds = benchBuilds()
 
 // The first cycle's service tab is its first showing (it loads its tree); later ones show it again.
+// The first cycle's city chooser is the launch's first opening; after the cycles, the app is
+// launched again (what it kept in storage, in a new renderer process) and the chooser opened once
+// more, as the first opening of a later launch.
 const TAPS = [
   ['service tab', APP_TARGETS.serviceTab],
   ['back to the home tab', APP_TARGETS.homeTab],
   ['city chooser, open', APP_TARGETS.city],
   ['back from the city chooser', APP_TARGETS.back],
 ]
+const FIRSTS = { 'service tab': 'service tab, first', 'city chooser, open': 'city chooser, first opening' }
 const AFTER_MS = 2000
 const LONG_MS = 50
 
@@ -57,13 +61,28 @@ try {
   await new Promise((done) => setTimeout(done, 3000))
   for (let c = 0; c < CYCLES; c++) {
     for (const [label, selector] of TAPS) {
-      const key = c === 0 && label === 'service tab' ? 'service tab, first' : label
+      const key = (c === 0 && FIRSTS[label]) || label
       const order = c % 2 ? [...names].reverse() : names
       for (const name of order) (results[name][key] ??= []).push(await tap(opened[name].page, selector))
     }
     process.stdout.write(`cycle ${c + 1}/${CYCLES}\n`)
   }
-  for (const { context } of Object.values(opened)) await context.close()
+  // As many later launches as cycles, each build's from what its first run kept.
+  const kept = {}
+  for (const name of names) {
+    kept[name] = await opened[name].page.evaluate(() => ({ ...localStorage }))
+    await opened[name].context.close()
+  }
+  for (let c = 0; c < CYCLES; c++) {
+    const order = c % 2 ? [...names].reverse() : names
+    for (const name of order) {
+      const { context, page } = await openPhone(browser, backends[name].url, recordFrames, { storage: kept[name] })
+      await new Promise((done) => setTimeout(done, 3000))
+      ;(results[name]['city chooser, later launch'] ??= []).push(await tap(page, APP_TARGETS.city))
+      await context.close()
+    }
+    process.stdout.write(`later launch ${c + 1}/${CYCLES}\n`)
+  }
 } finally {
   await stop()
 }
