@@ -131,6 +131,21 @@ describe('the city chooser', () => {
 })
 
 describe('the city chooser page', () => {
+  const NAMES =
+    '安庆 北京 重庆 大连 鄂州 福州 广州 杭州 济南 昆明 兰州 梅州 南京 盘锦 青岛 日照 深圳 天津 武汉 西安 银川 郑州'
+  const manyCities = () =>
+    api.getListCity.mockResolvedValueOnce({ code: 200, data: NAMES.split(' ').map((n) => ({ regionName: `${n}市` })) })
+
+  it('should draw no more letters once the page is unloaded', async () => {
+    manyCities()
+    const w = mount(choseCity)
+    await flushPromises()
+    for (const [unloaded] of nav.onUnload.mock.calls) unloaded()
+    await new Promise((done) => setTimeout(done, 150))
+    expect(w.findAll('.van-index-anchor')).toHaveLength(3)
+    w.unmount()
+  })
+
   it('should draw the first letters with the page, and every letter as soon as the index is touched', async () => {
     const names =
       '安庆 北京 重庆 大连 鄂州 福州 广州 杭州 济南 昆明 兰州 梅州 南京 盘锦 青岛 日照 深圳 天津 武汉 西安 银川 郑州'
