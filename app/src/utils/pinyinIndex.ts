@@ -71,6 +71,11 @@ function latin(text: string): string | undefined {
   return /^[A-Z]$/.test(c) ? c : undefined
 }
 
+/** The initial a name has whatever the collation says: a place reading, or its own Latin letter. */
+function fixedInitial(text: string): string | undefined {
+  return placeReading(text) ?? latin(text)
+}
+
 /**
  * The collation-based initial, or undefined when this browser's collator has no pinyin order
  * (an engine built without Chinese collation data sorts by code point, which puts 八 before 阿).
@@ -88,7 +93,7 @@ export function collatorInitial(): Initial | undefined {
   return (name) => {
     const text = name.trim()
     if (!text) return OTHER
-    const fixed = placeReading(text) ?? latin(text)
+    const fixed = fixedInitial(text)
     if (fixed) return fixed
     // Only Han text sorts among the initials' characters; anything else has no letter.
     if (!/^\p{Script=Han}/u.test(text)) return OTHER
@@ -138,7 +143,10 @@ export function readKeptLetters(stored: unknown): Record<string, string> {
 /** What to keep for the next launch: the letters of `names` only, so that what is kept stays the list's size. */
 export function lettersToKeep(letters: Readonly<Record<string, string>>, names: readonly string[]): KeptInitials {
   const kept: Record<string, string> = {}
-  for (const name of names) if (Object.hasOwn(letters, name.trim())) kept[name.trim()] = letters[name.trim()]
+  for (const name of names) {
+    const text = name.trim()
+    if (Object.hasOwn(letters, text)) kept[text] = letters[text]
+  }
   return { rules: RULES, letters: kept }
 }
 
@@ -146,7 +154,7 @@ export function lettersToKeep(letters: Readonly<Record<string, string>>, names: 
 export function needsWork(names: readonly string[], letters: Readonly<Record<string, string>>): boolean {
   return names.some((name) => {
     const text = name.trim()
-    return text !== '' && !placeReading(text) && !latin(text) && !Object.hasOwn(letters, text)
+    return text !== '' && !fixedInitial(text) && !Object.hasOwn(letters, text)
   })
 }
 
@@ -160,7 +168,7 @@ export function learning(letters: Record<string, string>, work?: Initial): Initi
   return (name) => {
     const text = name.trim()
     if (!text) return OTHER
-    const fixed = placeReading(text) ?? latin(text)
+    const fixed = fixedInitial(text)
     if (fixed) return fixed
     if (Object.hasOwn(letters, text)) return letters[text]
     const letter = work ? work(text) : OTHER
