@@ -289,3 +289,14 @@ test("a tap just beside the stepper's drawn + reaches it, its toast reads on one
   )
   expect(small).toBe(0)
 })
+
+test('the service tab reads each tile once, by its name, with no finding of any impact', async ({ page }) => {
+  await primeStorage(page)
+  await openApp(page, 'pages/service/service')
+  const service = activePage(page)
+  const tile = service.locator('.service__tile').first()
+  await expect(tile.locator('img')).toBeVisible()
+  await expect(tile).toHaveAccessibleName((await tile.locator('span').textContent()) ?? '')
+  const findings = await scanScreen(page)
+  expect(findings.map((f) => `${f.impact} ${f.rule}: ${f.targets.join(' | ')}`)).toEqual([])
+})
