@@ -333,3 +333,23 @@ test('a guest sees search results with masked prices, as in every other list', a
   await expect(prices.first()).toBeVisible()
   expect(await prices.allTextContents()).not.toContainEqual(expect.stringMatching(/\d/))
 })
+
+test('Chinese text is drawn in a font the page names, not found by the system for each character', async ({ page }) => {
+  await primeStorage(page)
+  await openApp(page, 'pages/service/service')
+  const caption = activePage(page).locator('.service__tile span').first()
+  await expect(caption).toBeVisible()
+  // What a character missing from every named font costs is a system lookup as its text is laid
+  // out: most of the layout of a page of captions at 4× CPU.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('DOM.enable')
+  await cdp.send('CSS.enable')
+  const { root } = await cdp.send('DOM.getDocument')
+  const named = await caption.evaluate((el) => getComputedStyle(el).fontFamily)
+  for (const selector of ['.service__tile span', '.service__entry', '.service__title']) {
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+    expect(fonts.length, selector).toBeGreaterThan(0)
+    for (const font of fonts) expect(named, `${selector}: ${font.familyName}`).toContain(font.familyName)
+  }
+})
