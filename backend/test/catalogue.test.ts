@@ -272,9 +272,17 @@ describe('pictures and the map stand-in', () => {
   it('should draw every picture the catalogue names, in the format its name gives, and nothing else', async () => {
     const types = await get('/api/client/home/queryServiceType')
     const info = await get('/api/client/service/getServiceInfo?clientId=&serviceId=1')
-    const urls = [types.data[0].typeImg, ...info.data.serviceImg.split(','), info.data.projectVoList[0].projectImg]
-    // What the home tab shows is SVG; a project's picture (a large scene) is WebP.
-    expect(urls.map((u: string) => u.split('.').pop())).toEqual([...urls.slice(0, -1).map(() => 'svg'), 'webp'])
+    const tree = await get('/api/client/home/listService?name=')
+    const tile = tree.data[0].children[0].children[0].typeImg
+    const urls = [
+      types.data[0].typeImg,
+      ...info.data.serviceImg.split(','),
+      info.data.projectVoList[0].projectImg,
+      tile,
+    ]
+    // What the home tab shows is SVG; a project's picture (a large scene) and a tile of the
+    // service tab are WebP.
+    expect(urls.map((u: string) => u.split('.').pop())).toEqual([...urls.slice(0, -2).map(() => 'svg'), 'webp', 'webp'])
     for (const url of urls) {
       expect(url).toMatch(/^\/static\/catalogue\/[a-z]+(-\d+)+\.(svg|webp)$/)
       const res = await bare.inject({ url })

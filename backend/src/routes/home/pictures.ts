@@ -9,12 +9,16 @@ export const PICTURE_PREFIX = '/static/catalogue/'
 
 export type PictureKind = 'icon' | 'tile' | 'service' | 'project' | 'desc' | 'region' | 'review' | 'avatar'
 
-// The pictures the home tab shows (type icons, areas, service covers) and the small flat ones
-// (tiles, avatars) stay SVG: a few hundred bytes each, where WebP takes two to ten times as many,
-// and over a slow link those bytes come before the home tab's largest picture. With them all as
-// WebP, Lighthouse's score of the home tab fell from 98 to 95 (97 with only the covers as WebP).
-// The large scenes of a service's description, its reviews and its projects are WebP.
-const RASTER: ReadonlySet<PictureKind> = new Set(['desc', 'review', 'project'])
+// The pictures the home tab shows (type icons, areas, service covers) and avatars stay SVG: a few
+// hundred bytes each, where WebP takes two to ten times as many, and over a slow link those bytes
+// come before the home tab's largest picture. With them all as WebP, Lighthouse's score of the
+// home tab fell from 98 to 95 (97 with only the covers as WebP).
+// The large scenes of a service's description, its reviews and its projects are WebP, and so are
+// the service tab's tiles: a pane shows some twenty at once, each its own address, and as SVG each
+// was a document read and laid out on the page's thread as it came in (one frame of 100-150 ms
+// at 4× CPU); as WebP (about 1 KB each, 0.4 KB as SVG) they are decoded off it, and the tab's
+// Lighthouse score stays the same (99).
+const RASTER: ReadonlySet<PictureKind> = new Set(['desc', 'review', 'project', 'tile'])
 
 /** Address of a picture; the first number picks the pictogram where the kind has one. */
 export function picture(kind: PictureKind, ...numbers: number[]): string {
