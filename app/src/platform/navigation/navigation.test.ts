@@ -1,4 +1,4 @@
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type ComponentPublicInstance } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import App from '@/App.vue'
 import * as nav from './index'
@@ -331,6 +331,34 @@ describe('page stack', () => {
     await new Promise((done) => setTimeout(done, 60))
     await settle()
     expect(wrapper.findAll('section.fv-page')).toHaveLength(2)
+  })
+
+  it('should render again only the hosts of the two pages a tab switch changes, not the shell', async () => {
+    const updated: string[] = []
+    // Which components render again: the shell by its name, a page's host by its page.
+    const record = {
+      updated(this: ComponentPublicInstance) {
+        const name = this.$options.__name
+        if (name === 'App') updated.push('shell')
+        if (name === 'PageHost') updated.push((this.$props as { page: nav.PageInstance }).page.route)
+      },
+    }
+    mount(App, {
+      attachTo: document.body,
+      global: { plugins: [nav.createPageStack({ pages, tabs })], mixins: [record] },
+    })
+    await nav.relaunch('pages/home/index')
+    await nav.switchTab('pages/order/order')
+    await settle()
+    await new Promise((done) => setTimeout(done, 60))
+    updated.length = 0
+    await nav.switchTab('pages/home/index')
+    await nextTick()
+    expect(updated.sort()).toEqual(['pages/home/index', 'pages/order/order'])
+    // A page pushed is a page more: the shell renders it.
+    await nav.push('p/a')
+    await settle()
+    expect(updated).toContain('shell')
   })
 
   it('should draw a covered page beneath only where it will be seen again, and make only a drawn page inert', async () => {

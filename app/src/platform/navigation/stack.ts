@@ -143,6 +143,9 @@ export interface PageStack {
 
 export const STACK_KEY: InjectionKey<PageStack> = Symbol('fornova-page-stack')
 
+/** The page the shell draws beneath the one on top (see App.vue), for each page's host to read. */
+export const UNDER_KEY: InjectionKey<Readonly<Ref<PageInstance | undefined>>> = Symbol('fornova-under')
+
 let active: PageStack | undefined
 
 /** The stack the app created and installed; the module-level operations act on it. */
