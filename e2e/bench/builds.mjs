@@ -4,14 +4,20 @@ import { chromium, devices } from 'playwright'
 import { repo, startBackend } from '../start-backend.mjs'
 import { chromiumPath } from './chromium.mjs'
 
+// BENCH_BEFORE: another checkout of this repository, whose own backend serves the `before` build,
+// for a change that is the backend's as well as the app's (what it answers, the pictures it draws).
+const beforeCheckout = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined
+
 /**
  * The app builds a benchmark measures: `app` from BENCH_DIST (app/dist unless told), and `before`
- * from BENCH_BEFORE_DIST when given, to run interleaved with it in the same run.
+ * from BENCH_BEFORE_DIST (or the app/dist of the BENCH_BEFORE checkout) when given, to run
+ * interleaved with it in the same run.
  * @returns {Record<string, string>}
  */
 export function benchBuilds() {
   const builds = { app: resolve(process.env.BENCH_DIST || join(repo, 'app/dist')) }
-  if (process.env.BENCH_BEFORE_DIST) builds.before = resolve(process.env.BENCH_BEFORE_DIST)
+  const before = process.env.BENCH_BEFORE_DIST || (beforeCheckout && join(beforeCheckout, 'app/dist'))
+  if (before) builds.before = resolve(before)
   for (const dist of Object.values(builds))
     if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}: npm run build first`)
   return builds
@@ -73,8 +79,13 @@ export async function openPhone(browser, url, init, { storage } = {}) {
  */
 export async function startBuilds(builds) {
   const backends = {}
-  for (const [name, dist] of Object.entries(builds))
-    backends[name] = await startBackend({ FORNOVA_E2E_DIST: dist, FORNOVA_APP_DIST: dist })
+  for (const [name, dist] of Object.entries(builds)) {
+    const start =
+      name === 'before' && beforeCheckout
+        ? (await import(join(beforeCheckout, 'e2e/start-backend.mjs'))).startBackend
+        : startBackend
+    backends[name] = await start({ FORNOVA_E2E_DIST: dist, FORNOVA_APP_DIST: dist })
+  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
