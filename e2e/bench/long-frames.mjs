@@ -17,8 +17,9 @@ const builds = benchBuilds()
 
 // The first cycle's service tab is its first showing (it loads its tree); later ones show it again.
 // The first cycle's city chooser is the launch's first opening; after the cycles, the app is
-// launched again (what it kept in storage, in a new renderer process) and the chooser opened once
-// more, as the first opening of a later launch.
+// launched again (what it kept in storage, in a new renderer process), the service tab shown for
+// the first time in that launch and, back on the home tab, the chooser opened once more, as the
+// first opening of a later launch.
 const TAPS = [
   ['service tab', APP_TARGETS.serviceTab],
   ['back to the home tab', APP_TARGETS.homeTab],
@@ -78,6 +79,9 @@ try {
     for (const name of order) {
       const { context, page } = await openPhone(browser, backends[name].url, recordFrames, { storage: kept[name] })
       await new Promise((done) => setTimeout(done, 3000))
+      // The service tab's first showing, once in each launch: its tree and its tiles' pictures.
+      ;(results[name]['service tab, later launch'] ??= []).push(await tap(page, APP_TARGETS.serviceTab))
+      await tap(page, APP_TARGETS.homeTab)
       ;(results[name]['city chooser, later launch'] ??= []).push(await tap(page, APP_TARGETS.city))
       await context.close()
     }
