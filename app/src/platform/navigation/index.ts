@@ -80,9 +80,10 @@ function show(page: PageInstance): void {
   callHook(page, 'onShow')
 }
 
+// The callers keep the covered page's offset before they change the stack: read here, after the
+// page on top has been patched in, it would lay that page out inside the tap's own script.
 function hide(page: PageInstance | undefined): void {
   if (!page) return
-  saveScroll(page)
   callHook(page, 'onHide')
 }
 

@@ -285,6 +285,30 @@ describe('page stack', () => {
     expect(reached).toEqual(['p/a'])
   })
 
+  // Read once the new page is in the document, the offset lays out that page inside the tap.
+  it.each([
+    ['a push', 'p/a', () => nav.push('p/b'), 'p/b'],
+    ['a tab switch', 'pages/home/index', () => nav.switchTab('pages/order/order'), 'pages/order/order'],
+  ])('should read the covered page’s offset on %s before the new page is patched in', async (_, from, go, to) => {
+    const { nav, stack, wrapper } = setup()
+    await nav.relaunch(from)
+    await settle()
+    const scroller = stack.top()!.scroller!
+    let offset = 700
+    const reads: boolean[] = []
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => (reads.push(wrapper.find(`section[data-route="${to}"]`).exists()), offset),
+      set: (v: number) => (offset = v),
+    })
+    await go()
+    await settle()
+    expect(wrapper.find(`section[data-route="${to}"]`).exists()).toBe(true)
+    expect(reads.length).toBeGreaterThan(0)
+    expect(reads).not.toContain(true)
+    expect(stack.lifecycleLog()).toContain(`${from}:onHide`)
+  })
+
   it('should keep pages in their place while tabs switch, and take a closed page down after the next frame', async () => {
     const { nav, stack, wrapper } = setup()
     await nav.relaunch('pages/home/index')
