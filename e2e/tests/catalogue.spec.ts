@@ -285,11 +285,20 @@ test('a type tapped on the home page opens the service tab at its section, also 
   // Tapping the service tab's own item reloads its tree and starts at the first entry.
   await page.locator('.fv-tabbar .van-tabbar-item').nth(1).click()
   await expect(service.locator('.service__entry').first()).toBeVisible()
+  // The last section fills the pane, so its entry too brings it to the top and stays lit.
+  const entries = service.locator('.service__entry')
+  const lastIndex = (await entries.count()) - 1
+  await entries.nth(lastIndex).click()
+  await expect(entries.nth(lastIndex)).toHaveClass(/service__entry--on/)
+  await expect.poll(() => sectionGap(lastIndex)).toBeLessThanOrEqual(2)
+  expect(await sectionGap(lastIndex)).toBeGreaterThanOrEqual(-2)
+  await page.waitForTimeout(300)
+  await expect(entries.nth(lastIndex)).toHaveClass(/service__entry--on/)
   const reloaded = page.waitForResponse((r) => r.url().includes('/client/home/listService'))
   await page.locator('.fv-tabbar .van-tabbar-item').nth(1).click()
   await reloaded
   await expect(service.locator('.service__entry').first()).toHaveClass(/service__entry--on/)
-  // and the pane, left at section 3, is back at its top
+  // and the pane, left at the last section, is back at its top
   await expect.poll(() => sectionGap(0)).toBe(0)
 
   // While it loads again, the tree beneath the loading view cannot take the focus; then it can.
