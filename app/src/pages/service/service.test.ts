@@ -57,6 +57,8 @@ describe('the service tab', () => {
     api.getService.mockReturnValueOnce(new Promise((r) => (answer = r)))
     const p = panes()
     const tab = useServiceTab(p)
+    // not asked yet, and not empty either
+    expect(tab.loading.value).toBe(true)
     globals.index = 3
     const loaded = tab.load()
     tab.preselect()

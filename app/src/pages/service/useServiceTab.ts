@@ -34,7 +34,10 @@ export interface PaneRefs {
 export function useServiceTab(refs: PaneRefs) {
   const tree = ref<ServiceTypeNode[]>([])
   const current = ref(0)
-  const loading = ref(false)
+  // Loading until the first answer: the page renders before its onLoad starts the first request,
+  // and a tab that started idle would build the empty view there, only to take it down for the
+  // loading view in the same task.
+  const loading = ref(true)
   let offsets: number[] = []
   let entryHeight = 0
   // Whether the right pane or the menu has scrolled since the panes were last put at their tops.
