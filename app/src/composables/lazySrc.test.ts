@@ -1,4 +1,5 @@
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
+import { painted } from '@/platform/frame'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
@@ -59,5 +60,35 @@ describe('v-lazy-src', () => {
     expect(seen.has(img)).toBe(true)
     wrapper.unmount()
     expect(seen.has(img)).toBe(false)
+  })
+
+  it('should give pictures that come into view together their addresses a few per frame', async () => {
+    const { vLazySrc, PER_FRAME } = await import('./lazySrc')
+    const urls = ref(Array.from({ length: 2 * PER_FRAME + 2 }, (_, i) => `/static/${i}.png`))
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h(
+            'div',
+            urls.value.map((u) => withDirectives(h('img'), [[vLazySrc, u]])),
+          ),
+      }),
+    )
+    const imgs = wrapper.findAll('img').map((w) => w.element as HTMLImageElement)
+    const shown = () => imgs.filter((img) => img.getAttribute('src')).length
+    report(imgs.map((target) => ({ target, isIntersecting: true })))
+    expect(shown()).toBe(PER_FRAME)
+    // One waiting its turn takes the address it has then; one gone by then takes none.
+    urls.value = urls.value.map((u, i) => (i === PER_FRAME ? '/static/new.png' : u))
+    await nextTick()
+    const gone = imgs[imgs.length - 1]
+    urls.value = urls.value.slice(0, -1)
+    await nextTick()
+    await painted()
+    expect(shown()).toBe(2 * PER_FRAME)
+    expect(imgs[PER_FRAME].getAttribute('src')).toBe('/static/new.png')
+    await painted()
+    expect(shown()).toBe(2 * PER_FRAME + 1)
+    expect(gone.getAttribute('src')).toBeNull()
   })
 })

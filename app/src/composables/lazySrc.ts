@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { afterPaint } from '@/platform/frame'
 
 // `v-lazy-src="url"` gives an <img> its address only when it comes within `MARGIN` of the screen,
 // clipped by the scrolling pane it sits in. The browser's own loading="lazy" looks a screen or
@@ -7,17 +8,38 @@ const MARGIN = '160px 0px'
 
 type LazyImage = HTMLImageElement & { __lazySrc?: string }
 
+// Pictures that come into view together get their addresses a few per frame: each answer is read
+// in a task of its own on the page's thread, and a screenful of them answered at once (twenty
+// tiles, some 120 ms at 4× CPU) held back the next frame as a long script would.
+export const PER_FRAME = 3
+const queue: LazyImage[] = []
+let draining = false
+
+function drain(): void {
+  for (const img of queue.splice(0, PER_FRAME)) if (img.__lazySrc) img.src = img.__lazySrc
+  draining = queue.length > 0
+  if (draining) afterPaint(drain)
+}
+
+/** Queues the pictures that came into view; the first few get their addresses at once. */
+function enqueue(imgs: readonly LazyImage[]): void {
+  for (const img of imgs) if (!queue.includes(img)) queue.push(img)
+  if (!draining) drain()
+}
+
+function dequeue(img: LazyImage): void {
+  const at = queue.indexOf(img)
+  if (at >= 0) queue.splice(at, 1)
+}
+
 let observer: IntersectionObserver | undefined
 function watcher(): IntersectionObserver | undefined {
   if (typeof IntersectionObserver === 'undefined') return undefined
   observer ??= new IntersectionObserver(
     (entries) => {
-      for (const e of entries) {
-        if (!e.isIntersecting) continue
-        const img = e.target as LazyImage
-        observer?.unobserve(img)
-        if (img.__lazySrc) img.src = img.__lazySrc
-      }
+      const seen = entries.filter((e) => e.isIntersecting).map((e) => e.target as LazyImage)
+      for (const img of seen) observer?.unobserve(img)
+      enqueue(seen)
     },
     { rootMargin: MARGIN },
   )
@@ -31,7 +53,10 @@ function set(el: LazyImage, url: string | undefined): void {
   if (!url) {
     el.removeAttribute('src')
     io?.unobserve(el)
-  } else if (!io) el.src = url
+    dequeue(el)
+  } else if (queue.includes(el))
+    return // in view already: it takes the new address in its turn
+  else if (!io) el.src = url
   else if (el.getAttribute('src'))
     el.src = url // already in view once: a new address shows at once
   else io.observe(el)
@@ -40,5 +65,8 @@ function set(el: LazyImage, url: string | undefined): void {
 export const vLazySrc: Directive<LazyImage, string | undefined> = {
   mounted: (el, { value }) => set(el, value),
   updated: (el, { value }) => set(el, value),
-  beforeUnmount: (el) => observer?.unobserve(el),
+  beforeUnmount: (el) => {
+    observer?.unobserve(el)
+    dequeue(el)
+  },
 }
