@@ -362,3 +362,33 @@ test('Chinese text is drawn in a font the page names, not found by the system fo
     for (const font of fonts) expect(named, `${selector}: ${font.familyName}`).toContain(font.familyName)
   }
 })
+
+test('the service tab gives its tiles their pictures as they come into view, and none far below', async ({ page }) => {
+  await primeStorage(page)
+  await openApp(page, 'pages/service/service')
+  const service = activePage(page)
+  await expect(service.locator('.service__tile img').first()).toBeVisible()
+  /** Of the tile pictures inside (or far below) the pane: how many, and how many are drawn. */
+  const pictures = (where: 'in view' | 'far below') =>
+    service.evaluate((root, where) => {
+      const pane = root.querySelector('.service__pane')!.getBoundingClientRect()
+      const imgs = [...root.querySelectorAll<HTMLImageElement>('.service__tile img')].filter((img) => {
+        const box = img.getBoundingClientRect()
+        return where === 'in view' ? box.top < pane.bottom && box.bottom > pane.top : box.top > pane.bottom + 600
+      })
+      return {
+        count: imgs.length,
+        drawn: imgs.filter((img) => img.complete && img.naturalWidth > 0).length,
+        asked: imgs.filter((img) => img.getAttribute('src')).length,
+      }
+    }, where)
+  const inView = await pictures('in view')
+  expect(inView.count).toBeGreaterThan(6)
+  await expect.poll(async () => (await pictures('in view')).drawn).toBe(inView.count)
+  const below = await pictures('far below')
+  expect(below.count).toBeGreaterThan(0)
+  expect(below.asked).toBe(0)
+  // Scrolled to the end, the last tiles get theirs too.
+  await service.locator('.service__pane').evaluate((pane) => pane.scrollTo({ top: pane.scrollHeight }))
+  await expect.poll(async () => (await pictures('in view')).drawn).toBe((await pictures('in view')).count)
+})
