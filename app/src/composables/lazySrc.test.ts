@@ -91,4 +91,30 @@ describe('v-lazy-src', () => {
     expect(shown()).toBe(2 * PER_FRAME + 1)
     expect(gone.getAttribute('src')).toBeNull()
   })
+
+  it('should hold back pictures that come into view until every hold is released', async () => {
+    const { vLazySrc, holdPictures, PER_FRAME } = await import('./lazySrc')
+    const first = holdPictures()
+    const second = holdPictures()
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h(
+            'div',
+            Array.from({ length: PER_FRAME + 1 }, (_, i) => withDirectives(h('img'), [[vLazySrc, `/static/${i}.png`]])),
+          ),
+      }),
+    )
+    const imgs = wrapper.findAll('img').map((w) => w.element as HTMLImageElement)
+    const shown = () => imgs.filter((img) => img.getAttribute('src')).length
+    report(imgs.map((target) => ({ target, isIntersecting: true })))
+    first()
+    first()
+    await painted()
+    expect(shown()).toBe(0)
+    second()
+    expect(shown()).toBe(PER_FRAME)
+    await painted()
+    expect(shown()).toBe(PER_FRAME + 1)
+  })
 })

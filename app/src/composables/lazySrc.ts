@@ -14,11 +14,28 @@ type LazyImage = HTMLImageElement & { __lazySrc?: string }
 export const PER_FRAME = 3
 const queue: LazyImage[] = []
 let draining = false
+let held = 0
 
 function drain(): void {
-  for (const img of queue.splice(0, PER_FRAME)) if (img.__lazySrc) img.src = img.__lazySrc
-  draining = queue.length > 0
+  if (!held) for (const img of queue.splice(0, PER_FRAME)) if (img.__lazySrc) img.src = img.__lazySrc
+  draining = !held && queue.length > 0
   if (draining) afterPaint(drain)
+}
+
+/**
+ * Holds back the pictures that come into view, until the returned function is called: for a
+ * page that draws a long list over several frames, whose frames would otherwise also read the
+ * answers of the pictures drawn so far.
+ */
+export function holdPictures(): () => void {
+  held++
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    held--
+    if (!draining) drain()
+  }
 }
 
 /** Queues the pictures that came into view; the first few get their addresses at once. */
