@@ -380,6 +380,9 @@ test('the service tab gives its tiles their pictures as they come into view, and
         count: imgs.length,
         drawn: imgs.filter((img) => img.complete && img.naturalWidth > 0).length,
         asked: imgs.filter((img) => img.getAttribute('src')).length,
+        // one not asked yet is drawn as the grey square, not as an image without a source
+        framed: imgs.filter((img) => !img.getAttribute('src') && !/gradient/.test(getComputedStyle(img).content))
+          .length,
       }
     }, where)
   const inView = await pictures('in view')
@@ -388,6 +391,7 @@ test('the service tab gives its tiles their pictures as they come into view, and
   const below = await pictures('far below')
   expect(below.count).toBeGreaterThan(0)
   expect(below.asked).toBe(0)
+  expect(below.framed).toBe(0)
   // Scrolled to the end, the last tiles get theirs too.
   await service.locator('.service__pane').evaluate((pane) => pane.scrollTo({ top: pane.scrollHeight }))
   await expect.poll(async () => (await pictures('in view')).drawn).toBe((await pictures('in view')).count)
