@@ -8,10 +8,11 @@ const MARGIN = '160px 0px'
 
 type LazyImage = HTMLImageElement & { __lazySrc?: string }
 
-// Pictures that come into view together get their addresses a few per frame: each answer is read
-// in a task of its own on the page's thread, and a screenful of them answered at once (twenty
-// tiles, some 120 ms at 4× CPU) held back the next frame as a long script would.
-export const PER_FRAME = 3
+// Pictures that come into view together get their addresses two per frame: each request is made
+// and each answer read on the page's thread (together some 8 ms a picture at 4× CPU), and a
+// screenful of them at once (twenty tiles, some 120 ms) held back the next frame as a long
+// script would; three per frame still made one of 50-80 ms.
+export const PER_FRAME = 2
 const queue: LazyImage[] = []
 let draining = false
 let held = 0
