@@ -29,6 +29,20 @@ describe('useDrawnInSteps', () => {
     scope.stop()
   })
 
+  it('should draw no step while paused, and go on after the first frame once it is not', () => {
+    const items = shallowRef(list(6))
+    const paused = shallowRef(true)
+    const scope = effectScope()
+    const steps = scope.run(() => useDrawnInSteps(items, { first: 1, perFrame: 2, paused }))!
+    frame()
+    frame()
+    expect(steps.drawn.value).toHaveLength(1)
+    paused.value = false
+    frame()
+    expect(steps.drawn.value).toHaveLength(3)
+    scope.stop()
+  })
+
   it('should start again with a new list, the round of the old one drawing nothing more', async () => {
     const items = shallowRef(list(10, 'a'))
     const scope = effectScope()

@@ -19,7 +19,16 @@ export interface DrawnInSteps<T> {
  */
 export function useDrawnInSteps<T>(
   items: Readonly<Ref<readonly T[]>>,
-  { first, perFrame }: { first: number; perFrame: number },
+  {
+    first,
+    perFrame,
+    paused,
+  }: {
+    first: number
+    perFrame: number
+    /** While true, no step is drawn: the first items are, the rest wait for it to end. */
+    paused?: Readonly<Ref<boolean>>
+  },
 ): DrawnInSteps<T> {
   const count = shallowRef(0)
   let round = 0
@@ -28,6 +37,7 @@ export function useDrawnInSteps<T>(
     if (mine !== round || count.value >= items.value.length) return
     afterPaint(() => {
       if (mine !== round) return
+      if (paused?.value) return more(mine)
       count.value = Math.min(count.value + perFrame, items.value.length)
       more(mine)
     })

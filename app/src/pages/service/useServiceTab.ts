@@ -1,4 +1,4 @@
-import { nextTick, ref, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { getService } from '@/api/service'
 import { painted } from '@/platform/frame'
 import { globals } from '@/store/globals'
@@ -32,7 +32,9 @@ export interface PaneRefs {
 
 /** The service tab's two panes: the type menu and the right pane that follows it. */
 export function useServiceTab(refs: PaneRefs) {
-  const tree = ref<ServiceTypeNode[]>([])
+  // Replaced whole by each answer, never changed in place: a deep ref would wrap every node in a
+  // proxy as the page reads it, and the tree is read node by node to draw it.
+  const tree = shallowRef<readonly ServiceTypeNode[]>([])
   const current = ref(0)
   // Loading until the first answer: the page renders before its onLoad starts the first request,
   // and a tab that started idle would build the empty view there, only to take it down for the
