@@ -396,3 +396,20 @@ test('the service tab gives its tiles their pictures as they come into view, and
   await service.locator('.service__pane').evaluate((pane) => pane.scrollTo({ top: pane.scrollHeight }))
   await expect.poll(async () => (await pictures('in view')).drawn).toBe((await pictures('in view')).count)
 })
+
+test('the service tab says so when its tree cannot be loaded, and loads it again on request', async ({ page }) => {
+  await primeStorage(page)
+  await page.route('**/client/home/listService**', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
+  )
+  await openApp(page, 'pages/service/service')
+  const service = activePage(page)
+  const alert = service.getByRole('alert')
+  await expect(alert).toContainText('加载失败')
+  // a failure, not a catalogue without services
+  await expect(service.getByText('暂无服务')).toHaveCount(0)
+  await page.unroute('**/client/home/listService**')
+  await alert.getByRole('button', { name: '重新加载' }).click()
+  await expect(service.locator('.service__entry')).toHaveCount(22)
+  await expect(alert).toHaveCount(0)
+})

@@ -215,12 +215,14 @@ describe('the service tab', () => {
     ])
   })
 
-  it('should leave the list empty when the tree cannot be loaded', async () => {
+  it('should leave the list empty and say it failed when the tree cannot be loaded, until a load succeeds', async () => {
     const tab = useServiceTab(panes())
     await tab.load()
+    expect(tab.failed.value).toBe(false)
     api.getService.mockRejectedValueOnce({ code: 500 })
     await tab.load()
-    expect(tab.tree.value).toEqual([])
-    expect(tab.loading.value).toBe(false)
+    expect([tab.tree.value, tab.loading.value, tab.failed.value]).toEqual([[], false, true])
+    await tab.load()
+    expect([tab.tree.value.length, tab.failed.value]).toEqual([tree.length, false])
   })
 })

@@ -40,6 +40,9 @@ export function useServiceTab(refs: PaneRefs) {
   // and a tab that started idle would build the empty view there, only to take it down for the
   // loading view in the same task.
   const loading = ref(true)
+  // The last load failed: the tab says so and offers to try again, where an empty tree would say
+  // there are no services.
+  const failed = ref(false)
   let offsets: number[] = []
   let entryHeight = 0
   // Whether the right pane or the menu has scrolled since the panes were last put at their tops.
@@ -60,9 +63,11 @@ export function useServiceTab(refs: PaneRefs) {
       if (afterFrame) await painted(100)
       const reply = await getService({ name: '' })
       tree.value = reuse(tree.value, Array.isArray(reply.data) ? reply.data : [])
+      failed.value = false
     } catch {
       // reported by the client; the list stays empty
       tree.value = []
+      failed.value = true
     } finally {
       loading.value = false
     }
@@ -150,5 +155,5 @@ export function useServiceTab(refs: PaneRefs) {
     clearTimeout(follow)
   }
 
-  return { tree, current, loading, load, switchTo, onPaneScroll, onMenuScroll, preselect, onHide, dispose }
+  return { tree, current, loading, failed, load, switchTo, onPaneScroll, onMenuScroll, preselect, onHide, dispose }
 }
