@@ -30,11 +30,23 @@ const FIRSTS = { 'service tab': 'service tab, first', 'city chooser, open': 'cit
 const AFTER_MS = 2000
 const LONG_MS = 50
 
-/** The long animation frames, as `window.__frames`. */
+/**
+ * The long animation frames, as `window.__frames`: when, how long, what ran in them (each script's
+ * invoker and ms: a promise's then is a module or an answer arriving, a timer a step queued after
+ * a paint) and how long their rendering took (style, layout, paint).
+ */
 function recordFrames() {
   window.__frames = []
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__frames.push({ at: e.startTime, ms: e.duration })
+    for (const e of list.getEntries())
+      window.__frames.push({
+        at: e.startTime,
+        ms: e.duration,
+        scripts: e.scripts.map(
+          (s) => `${s.invoker.replace('TimerHandler:setTimeout', 'timer')} ${Math.round(s.duration)}`,
+        ),
+        renderMs: e.renderStart ? Math.round(e.startTime + e.duration - e.renderStart) : 0,
+      })
   }).observe({ type: 'long-animation-frame', buffered: true })
 }
 
@@ -44,12 +56,18 @@ async function tap(page, selector) {
   await touchTap(page, page.locator(selector))
   await page.waitForTimeout(AFTER_MS)
   return page.evaluate(
-    ({ taps, since, after }) => {
+    ({ taps, since, after, long }) => {
       const mine = window.__taps.slice(taps)
-      const frames = window.__frames.filter((f) => f.at > since && f.at < since + after).map((f) => f.ms)
-      return { tap: mine.length ? Math.max(...mine) : 16, frames }
+      const inWindow = window.__frames.filter((f) => f.at > since && f.at < since + after)
+      return {
+        tap: mine.length ? Math.max(...mine) : 16,
+        frames: inWindow.map((f) => f.ms),
+        long: inWindow
+          .filter((f) => f.ms > long)
+          .map(({ ms, scripts, renderMs }) => ({ ms: Math.round(ms), scripts, renderMs })),
+      }
     },
-    { taps, since, after: AFTER_MS },
+    { taps, since, after: AFTER_MS, long: LONG_MS },
   )
 }
 
@@ -121,5 +139,15 @@ for (const key of Object.keys(results[names[0]]))
       `${row.withLong} of ${row.taps}`.padStart(24),
       `${Math.round(row.longestMedian)}, ${Math.round(row.longestMax)}`.padStart(22),
     )
+  }
+// What ran in the long frames of the service tab's showings: the scripts of each frame
+// (each with its ms) and its rendering ms, so that a change can be aimed at the frames left.
+for (const key of Object.keys(results[names[0]]).filter((k) => k.startsWith('service tab')))
+  for (const name of names) {
+    const long = results[name][key].flatMap((r) => r.long)
+    if (!long.length) continue
+    console.log(`\n${key}, ${name}: ${long.length} long frames`)
+    for (const f of long)
+      console.log(`  ${String(f.ms).padStart(4)} ms  render ${f.renderMs}  ${f.scripts.join(' + ') || '(no script)'}`)
   }
 writeResults('long-frames', { cycles: CYCLES, builds, summary, results })
