@@ -29,7 +29,7 @@ describe('useDrawnInSteps', () => {
     scope.stop()
   })
 
-  it('should draw no step while paused, and go on after the first frame once it is not', () => {
+  it('should draw no step while paused, nor in the frame that ends the pause, and go on after it', () => {
     const items = shallowRef(list(6))
     const paused = shallowRef(true)
     const scope = effectScope()
@@ -37,7 +37,10 @@ describe('useDrawnInSteps', () => {
     frame()
     frame()
     expect(steps.drawn.value).toHaveLength(1)
+    // ended in a task of the frame's own (the view under the pause is uncovered): painted alone
     paused.value = false
+    frame()
+    expect(steps.drawn.value).toHaveLength(1)
     frame()
     expect(steps.drawn.value).toHaveLength(3)
     scope.stop()

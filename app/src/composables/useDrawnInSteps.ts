@@ -26,18 +26,21 @@ export function useDrawnInSteps<T>(
   }: {
     first: number
     perFrame: number
-    /** While true, no step is drawn: the first items are, the rest wait for it to end. */
+    /** While true, no step is drawn: the first items are, the rest wait until a frame after it. */
     paused?: Readonly<Ref<boolean>>
   },
 ): DrawnInSteps<T> {
   const count = shallowRef(0)
   let round = 0
 
-  function more(mine: number): void {
+  // `held`: the last check found the steps paused. The frame that follows the pause's end is
+  // painted before the next step, which would otherwise join whatever ended the pause (a view
+  // uncovered, a page shown) in one frame.
+  function more(mine: number, held = false): void {
     if (mine !== round || count.value >= items.value.length) return
     afterPaint(() => {
       if (mine !== round) return
-      if (paused?.value) return more(mine)
+      if (paused?.value || held) return more(mine, paused?.value)
       count.value = Math.min(count.value + perFrame, items.value.length)
       more(mine)
     })
