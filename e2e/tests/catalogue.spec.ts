@@ -413,3 +413,24 @@ test('the service tab says so when its tree cannot be loaded, and loads it again
   await expect(service.locator('.service__entry')).toHaveCount(22)
   await expect(alert).toHaveCount(0)
 })
+
+test('the service tab draws its tree without moving what is already on screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifted: number }
+    w.__shifted = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!e.hadRecentInput) w.__shifted += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await primeStorage(page)
+  // on a slow phone's pace, where a tree drawn over many frames shows its steps
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await openApp(page, 'pages/service/service')
+  const service = activePage(page)
+  await expect(service.locator('.service__section')).toHaveCount(22)
+  await expect(service.locator('.service__tile img[src]').first()).toBeVisible()
+  await page.waitForTimeout(500)
+  expect(await page.evaluate(() => (window as unknown as { __shifted: number }).__shifted)).toBeLessThan(0.01)
+})
