@@ -429,8 +429,9 @@ test('the service tab draws its tree without moving what is already on screen', 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await openApp(page, 'pages/service/service')
   const service = activePage(page)
-  await expect(service.locator('.service__section')).toHaveCount(22)
-  await expect(service.locator('.service__tile img[src]').first()).toBeVisible()
+  // one section a frame at 4× CPU, beside the other workers: longer than the usual 5 s
+  await expect(service.locator('.service__section')).toHaveCount(22, { timeout: 20_000 })
+  await expect(service.locator('.service__tile img[src]').first()).toBeVisible({ timeout: 10_000 })
   await page.waitForTimeout(500)
   expect(await page.evaluate(() => (window as unknown as { __shifted: number }).__shifted)).toBeLessThan(0.01)
 })
