@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
-import { afterPaint } from '@/platform/frame'
+import { afterPaint, painted } from '@/platform/frame'
 import { isOffline, OFFLINE_MESSAGE } from '@/platform/network'
 import { toast } from '@/platform/ui'
 import {
@@ -64,7 +64,10 @@ function serial(route: string, op: (s: PageStack) => Promise<NavigationFailure |
 
 async function build(s: PageStack, url: string, params?: Params): Promise<PageInstance | NavigationFailure> {
   const { route, query } = splitRoute(url)
+  const def = s.pageDef(route)
+  const first = def !== undefined && !s.loaded.has(def) && s.state.stack.length > 0
   const page = await createInstance(s, route, { ...query, ...toQuery(params) })
+  if (!isNavigationFailure(page) && first) await stage(s, page)
   if (isNavigationFailure(page)) {
     console.error(`[navigation] ${page.message}`)
     if (page.type === 'reopening') return page
@@ -108,7 +111,21 @@ function retire(s: PageStack, page: PageInstance): void {
   )
 }
 
+// A page opened for the first time is mounted covered, and goes on the stack once that frame is
+// painted: building its components (some 40 ms of script at 4× CPU for a tab page) and drawing
+// them (some 20 ms more) fall in two frames, not one. The page on screen stays meanwhile; the
+// switch is then as quick as to a page already visited. Not the first page of a launch, with
+// nothing on screen to stay.
+async function stage(s: PageStack, page: PageInstance): Promise<void> {
+  s.state.staged = [...s.state.staged, page]
+  await mounted()
+  await painted(100)
+}
+
 async function open(page: PageInstance): Promise<void> {
+  const s = activeStack()
+  // Listed until now, so that the shell never takes down a staged page between its frames.
+  if (s?.state.staged.includes(page)) s.state.staged = s.state.staged.filter((p) => p !== page)
   await mounted()
   callHook(page, 'onLoad', { ...page.query })
   show(page)

@@ -285,7 +285,8 @@ describe('page stack', () => {
     expect(reached).toEqual(['p/a'])
   })
 
-  // Read once the new page is in the document, the offset lays out that page inside the tap.
+  // Read once the new page is shown, the offset lays out that page inside the tap. (A page opened
+  // for the first time is in the document a frame before, covered, its content left out of layout.)
   it.each([
     ['a push', 'p/a', () => nav.push('p/b'), 'p/b'],
     ['a tab switch', 'pages/home/index', () => nav.switchTab('pages/order/order'), 'pages/order/order'],
@@ -298,7 +299,7 @@ describe('page stack', () => {
     const reads: boolean[] = []
     Object.defineProperty(scroller, 'scrollTop', {
       configurable: true,
-      get: () => (reads.push(wrapper.find(`section[data-route="${to}"]`).exists()), offset),
+      get: () => (reads.push(wrapper.find(`section[data-route="${to}"][aria-hidden="false"]`).exists()), offset),
       set: (v: number) => (offset = v),
     })
     await go()
@@ -481,18 +482,37 @@ describe('page stack', () => {
   it("should let the tap's frame be painted before a page's files are first loaded, and not wait again", async () => {
     const loads: string[] = []
     const counted = pages.map((d) => (d.load ? { ...d, load: () => (loads.push(d.route), d.load!()) } : d))
-    mount(App, { global: { plugins: [nav.createPageStack({ pages: counted, tabs })] } })
+    const wrapper = mount(App, { global: { plugins: [nav.createPageStack({ pages: counted, tabs })] } })
     const frames: FrameRequestCallback[] = []
     const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
+    const paint = async () => {
+      frames.splice(0).forEach((fn) => fn(0))
+      await new Promise((done) => setTimeout(done))
+      await flushPromises()
+    }
     try {
       // The first page of a launch has nothing on screen to answer first.
       await nav.relaunch('p/a')
       expect(loads).toEqual(['p/a'])
+      stack.clearLifecycleLog()
       const opening = nav.push('p/b')
       await flushPromises()
       expect(loads).toEqual(['p/a'])
-      frames.splice(0).forEach((fn) => fn(0))
+      await paint()
+      expect(loads).toEqual(['p/a', 'p/b'])
+      // Loaded, it is mounted covered for a frame while the page it opens from stays on top...
+      const b = wrapper.find('section[data-route="p/b"]')
+      expect(b.classes()).toContain('fv-page--covered')
+      expect(b.attributes('aria-hidden')).toBe('true')
+      expect(stack.top()?.route).toBe('p/a')
+      expect(stack.lifecycleLog()).not.toContain('p/b:onLoad')
+      // ...and goes on top, the same elements, once that frame is painted.
+      await paint()
       expect(await opening).toBeUndefined()
+      expect(stack.top()?.route).toBe('p/b')
+      expect(wrapper.find('section[data-route="p/b"]').element).toBe(b.element)
+      expect(b.attributes('aria-hidden')).toBe('false')
+      expect(stack.lifecycleLog()).toEqual(['p/b:onLoad', 'p/b:onShow', 'p/a:onHide'])
       expect(loads).toEqual(['p/a', 'p/b'])
       await nav.back()
       // Its files are in: opened again, it is loaded at once.

@@ -122,6 +122,11 @@ export interface PageStack {
      */
     leaving: PageInstance[]
     /**
+     * Pages opened for the first time, mounted covered for a frame before they go on the stack
+     * (see stage in index.ts); a page stays listed until its navigation has placed it.
+     */
+    staged: PageInstance[]
+    /**
      * Pages whose files are being loaded for the first time: their styles restyle every page
      * drawn when they arrive, so no covered page is drawn meanwhile (see PageHost).
      */
@@ -172,6 +177,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       stack: [] as PageInstance[],
       tabs: new Map<string, PageInstance>(),
       leaving: [] as PageInstance[],
+      staged: [] as PageInstance[],
       fetching: 0,
     }),
     badges: reactive<Record<number, string | undefined>>({}),
@@ -199,14 +205,15 @@ export function alivePages(s: PageStack | undefined = active): PageInstance[] {
 }
 
 /**
- * Every page whose component is mounted (the alive pages and those on their way out), in the
+ * Every page whose component is mounted (the alive pages, those on their way out and those about
+ * to come in), in the
  * order they were opened. That order never changes while a page lives, so that switching tabs
  * never moves a page's elements in the document (which would rebuild its whole layout): which
  * page is on top is the stacking of PageHost's styles, not the order of the elements.
  */
 export function mountedPages(s: PageStack | undefined = active): PageInstance[] {
   if (!s) return []
-  return [...new Set([...alivePages(s), ...s.state.leaving])].sort((a, b) => a.id - b.id)
+  return [...new Set([...alivePages(s), ...s.state.leaving, ...s.state.staged])].sort((a, b) => a.id - b.id)
 }
 
 // Test builds record "route:hook" so that browser tests can compare whole ordered lists.
