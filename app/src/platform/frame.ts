@@ -28,3 +28,28 @@ export function whenIdle(fn: () => void, timeout = 1000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout })
   else afterPaint(fn)
 }
+
+// While frames are being drawn, an idle period ends at the next frame's deadline (some 16 ms
+// away); with none due, it lasts up to 50 ms. A period this long means the page on screen has
+// nothing more to draw for now.
+const QUIET_MS = 30
+
+/**
+ * Runs `fn` once the page on screen has stopped drawing (no frame due), or after `within` ms at
+ * the latest: for a long piece of rendering that would otherwise fall into, and lengthen, a frame
+ * the page on screen draws. Without idle callbacks, after the next paint.
+ */
+export function whenQuiet(fn: () => void, within = 3000): void {
+  if (typeof requestIdleCallback !== 'function') return afterPaint(fn)
+  const until = performance.now() + within
+  const wait = (): void => {
+    requestIdleCallback(
+      (deadline) => {
+        if (deadline.didTimeout || deadline.timeRemaining() >= QUIET_MS || performance.now() >= until) fn()
+        else wait()
+      },
+      { timeout: Math.max(1, until - performance.now()) },
+    )
+  }
+  wait()
+}

@@ -389,7 +389,7 @@ describe('page stack', () => {
   it('should draw a covered page beneath only where it will be seen again, and make only a drawn page inert', async () => {
     const { nav, wrapper } = setup()
     const section = (route: string) => wrapper.find(`section[data-route="${route}"]`)
-    // The navigation done, and the page it covered drawn beneath once the thread is idle.
+    // The navigation done, and the page it covered drawn beneath once the page on top has stopped drawing.
     const drawnBeneath = async () => {
       await settle()
       await new Promise((done) => setTimeout(done, 60))
