@@ -435,3 +435,39 @@ test('the service tab draws its tree without moving what is already on screen', 
   await page.waitForTimeout(500)
   expect(await page.evaluate(() => (window as unknown as { __shifted: number }).__shifted)).toBeLessThan(0.01)
 })
+
+test('the symptom titles stay under the header while their cards scroll by, on a card, and a title tapped there shows its cards from the top', async ({
+  page,
+}) => {
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  const home = activePage(page)
+  await expect(home.locator('.good-card').first()).toBeVisible()
+  const body = home.locator('.fv-page__body')
+  const place = () =>
+    home.evaluate((root) => {
+      const header = root.querySelector('.home__header')!.getBoundingClientRect()
+      const wrap = root.querySelector('.symptoms .van-tabs__wrap')!
+      const section = root.querySelector<HTMLElement>('.home__symptoms')!
+      return {
+        gap: Math.round(wrap.getBoundingClientRect().top - header.bottom),
+        // what the titles are drawn on: the first box beneath them with a colour of its own
+        card: [wrap.querySelector('.van-tabs__nav')!, wrap, wrap.parentElement!]
+          .map((el) => getComputedStyle(el).backgroundColor)
+          .find((c) => c !== 'rgba(0, 0, 0, 0)'),
+        past: root.querySelector('.fv-page__body')!.scrollTop - (section.offsetTop - header.height),
+      }
+    })
+  const top = await home.evaluate((root) => root.querySelector<HTMLElement>('.home__symptoms')!.offsetTop)
+  // Below the header, the titles lie on the page's own grey.
+  await body.evaluate((el, t) => el.scrollTo({ top: t - 300 }), top)
+  await expect.poll(async () => (await place()).gap).toBeGreaterThan(100)
+  expect((await place()).card).not.toBe('rgb(255, 255, 255)')
+  for (const by of [400, 1200]) {
+    await body.evaluate((el, y) => el.scrollTo({ top: y }), top + by)
+    await expect.poll(place).toMatchObject({ gap: 0, card: 'rgb(255, 255, 255)' })
+  }
+  await home.locator('.symptoms .van-tab').nth(1).click()
+  await expect.poll(async () => (await place()).past).toBeLessThanOrEqual(1)
+  expect((await place()).gap).toBe(0)
+})
