@@ -433,3 +433,32 @@ test('the order list page counts its tabs, filters by tab and search, and a pull
   await sheet.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => asked.at(-1)?.searchParams.get('beginTime')).toBe('')
 })
+
+test('the order list keeps its search bar and its tabs at the top while the orders scroll by', async ({
+  page,
+  api,
+  signedIn,
+}) => {
+  for (let i = 0; i < 8; i++) await newOrder(api, signedIn.clientId)
+  await openApp(page, 'pages/order/order')
+  await active(page).getByTestId('group-全部订单').click()
+  await expect(active(page).getByTestId('order-card')).toHaveCount(8)
+  const tops = () =>
+    active(page).evaluate((root) => {
+      const body = root.querySelector('.fv-page__body')!.getBoundingClientRect()
+      const bar = root.querySelector('.my-order__bar')!.getBoundingClientRect()
+      return {
+        bar: Math.round(bar.top - body.top),
+        tabs: Math.round(root.querySelector('.van-tabs__wrap')!.getBoundingClientRect().top - bar.bottom),
+      }
+    })
+  for (const y of [0, 600, 1400]) {
+    await active(page)
+      .locator('.fv-page__body')
+      .evaluate((el, top) => el.scrollTo({ top }), y)
+    await expect.poll(tops).toEqual({ bar: 0, tabs: 0 })
+  }
+  // Still on top of the cards, a tab takes the tap.
+  await active(page).getByRole('tab').filter({ hasText: '待评价' }).click()
+  await expect(active(page).getByText('暂无订单')).toBeVisible()
+})
