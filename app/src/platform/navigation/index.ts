@@ -65,9 +65,9 @@ function serial(route: string, op: (s: PageStack) => Promise<NavigationFailure |
 async function build(s: PageStack, url: string, params?: Params): Promise<PageInstance | NavigationFailure> {
   const { route, query } = splitRoute(url)
   const def = s.pageDef(route)
-  const first = def !== undefined && !s.loaded.has(def) && s.state.stack.length > 0
+  const first = def !== undefined && !s.loaded.has(def)
   const page = await createInstance(s, route, { ...query, ...toQuery(params) })
-  if (!isNavigationFailure(page) && first) await stage(s, page)
+  if (!isNavigationFailure(page) && first) fresh.add(page)
   if (isNavigationFailure(page)) {
     console.error(`[navigation] ${page.message}`)
     if (page.type === 'reopening') return page
@@ -111,23 +111,31 @@ function retire(s: PageStack, page: PageInstance): void {
   )
 }
 
-// A page opened for the first time is mounted covered, and goes on the stack once that frame is
-// painted: building its components (some 40 ms of script at 4× CPU for a tab page) and drawing
-// them (some 20 ms more) fall in two frames, not one. The page on screen stays meanwhile; the
-// switch is then as quick as to a page already visited. Not the first page of a launch, with
-// nothing on screen to stay.
-async function stage(s: PageStack, page: PageInstance): Promise<void> {
-  s.state.staged = [...s.state.staged, page]
-  await mounted()
-  await painted(100)
+// Pages built from files loaded for the first time, until they are opened.
+const fresh = new WeakSet<PageInstance>()
+
+// A page opened for the first time is mounted covered while the page on screen stays for one
+// more frame: building its components (some 40 ms of script at 4× CPU for a tab page) and drawing
+// them (some 20 ms more) fall in two frames, not one, and the switch is then as quick as to a page
+// already visited. It is on the stack from the start, so its onLoad sees its place and its
+// requests start as it is built; its onShow comes as it is shown. Not the first page of a launch,
+// with nothing on screen to stay. Called before the stack changes; the page it keeps, if any, goes
+// to `open`.
+function keepOnScreen(s: PageStack, page: PageInstance): PageInstance | undefined {
+  const now = top(s)
+  if (!fresh.has(page) || !now) return undefined
+  s.state.shown = now
+  return now
 }
 
-async function open(page: PageInstance): Promise<void> {
-  const s = activeStack()
-  // Listed until now, so that the shell never takes down a staged page between its frames.
-  if (s?.state.staged.includes(page)) s.state.staged = s.state.staged.filter((p) => p !== page)
+async function open(s: PageStack, page: PageInstance, kept?: PageInstance): Promise<void> {
+  fresh.delete(page)
   await mounted()
   callHook(page, 'onLoad', { ...page.query })
+  if (kept) {
+    await painted(100)
+    if (s.state.shown === kept) s.state.shown = undefined
+  }
   show(page)
 }
 
@@ -140,8 +148,9 @@ export function push(url: string, params?: Params): NavigationResult {
     if (isNavigationFailure(page)) return page
     const covered = top(s)
     saveScroll(covered)
+    const kept = keepOnScreen(s, page)
     s.state.stack = [...s.state.stack, page]
-    await open(page)
+    await open(s, page, kept)
     hide(covered)
     syncHistorySoon()
     return undefined
@@ -154,9 +163,10 @@ export function replace(url: string, params?: Params): NavigationResult {
     const page = await build(s, url, params)
     if (isNavigationFailure(page)) return page
     const old = top(s)
+    const kept = keepOnScreen(s, page)
     if (old) unload(s, old)
     s.state.stack = [...s.state.stack.slice(0, -1), page]
-    await open(page)
+    await open(s, page, kept)
     syncHistorySoon()
     return undefined
   })
@@ -173,6 +183,7 @@ async function switchTabNow(s: PageStack, route: string): Promise<NavigationFail
   const existing = s.state.tabs.get(route)
   const page = existing ?? (await build(s, route))
   if (isNavigationFailure(page)) return page
+  const kept = existing ? undefined : keepOnScreen(s, page)
   // Every non-tab page closes, the top one first.
   for (const p of [...s.state.stack].reverse()) if (p.def.tab === undefined) unload(s, p)
   const previousTab = current?.def.tab !== undefined ? current : undefined
@@ -180,7 +191,7 @@ async function switchTabNow(s: PageStack, route: string): Promise<NavigationFail
   s.state.tabs.set(route, page)
   s.state.stack = [page]
   if (existing) show(page)
-  else await open(page)
+  else await open(s, page, kept)
   if (previousTab && previousTab !== page) hide(previousTab)
   syncHistorySoon()
   return undefined
@@ -197,12 +208,13 @@ export function relaunch(url: string, params?: Params): NavigationResult {
   return serial(splitRoute(url).route, async (s) => {
     const page = await build(s, url, params)
     if (isNavigationFailure(page)) return page
+    const kept = keepOnScreen(s, page)
     for (const p of [...s.state.stack].reverse()) unload(s, p)
     for (const p of [...s.state.tabs.values()]) unload(s, p)
     s.state.tabs.clear()
     if (page.def.tab !== undefined) s.state.tabs.set(page.route, page)
     s.state.stack = [page]
-    await open(page)
+    await open(s, page, kept)
     syncHistorySoon()
     return undefined
   })

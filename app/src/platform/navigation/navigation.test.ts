@@ -500,18 +500,22 @@ describe('page stack', () => {
       expect(loads).toEqual(['p/a'])
       await paint()
       expect(loads).toEqual(['p/a', 'p/b'])
-      // Loaded, it is mounted covered for a frame while the page it opens from stays on top...
+      // Loaded, it is on top and loading, but mounted covered for a frame while the page it
+      // opens from stays on screen...
       const b = wrapper.find('section[data-route="p/b"]')
+      const a = wrapper.find('section[data-route="p/a"]')
       expect(b.classes()).toContain('fv-page--covered')
       expect(b.attributes('aria-hidden')).toBe('true')
-      expect(stack.top()?.route).toBe('p/a')
-      expect(stack.lifecycleLog()).not.toContain('p/b:onLoad')
-      // ...and goes on top, the same elements, once that frame is painted.
+      expect(a.attributes('aria-hidden')).toBe('false')
+      expect(stack.top()?.route).toBe('p/b')
+      expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a', 'p/b'])
+      expect(stack.lifecycleLog()).toEqual(['p/b:onLoad'])
+      // ...and is shown, the same elements, once that frame is painted.
       await paint()
       expect(await opening).toBeUndefined()
-      expect(stack.top()?.route).toBe('p/b')
       expect(wrapper.find('section[data-route="p/b"]').element).toBe(b.element)
       expect(b.attributes('aria-hidden')).toBe('false')
+      expect(a.classes()).toContain('fv-page--covered')
       expect(stack.lifecycleLog()).toEqual(['p/b:onLoad', 'p/b:onShow', 'p/a:onHide'])
       expect(loads).toEqual(['p/a', 'p/b'])
       await nav.back()
@@ -525,6 +529,37 @@ describe('page stack', () => {
       expect(loads).toEqual(['p/a', 'p/b', 'p/b', 'p/c'])
     } finally {
       raf.mockRestore()
+      // The frames held back come, so that what waits for them (a closed page's removal) is done.
+      frames.splice(0).forEach((fn) => fn(0))
+    }
+  })
+
+  it('should keep a replaced page on screen while its fresh replacement is built, then take it down', async () => {
+    const wrapper = mount(App, { global: { plugins: [nav.createPageStack({ pages, tabs })] } })
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
+    const paint = async () => {
+      await flushPromises()
+      frames.splice(0).forEach((fn) => fn(0))
+      await new Promise((done) => setTimeout(done))
+      await flushPromises()
+    }
+    try {
+      await nav.relaunch('p/a')
+      const replacing = nav.replace('p/b')
+      await paint()
+      // Unloaded already, and no longer answering to its route, but still the page on screen.
+      expect(stack.lifecycleLog().slice(-2)).toEqual(['p/a:onUnload', 'p/b:onLoad'])
+      const sections = wrapper.findAll('section.fv-page')
+      expect(sections.map((s) => s.attributes('aria-hidden'))).toEqual(['false', 'true'])
+      await paint()
+      expect(await replacing).toBeUndefined()
+      await paint()
+      await nextTick()
+      expect(wrapper.findAll('section.fv-page').map((s) => s.attributes('data-route'))).toEqual(['p/b'])
+    } finally {
+      raf.mockRestore()
+      wrapper.unmount()
     }
   })
 

@@ -122,10 +122,10 @@ export interface PageStack {
      */
     leaving: PageInstance[]
     /**
-     * Pages opened for the first time, mounted covered for a frame before they go on the stack
-     * (see stage in index.ts); a page stays listed until its navigation has placed it.
+     * The page kept on screen for one frame in place of the top one, a page opened for the first
+     * time, which is mounted covered meanwhile (see open in index.ts); none the rest of the time.
      */
-    staged: PageInstance[]
+    shown: PageInstance | undefined
     /**
      * Pages whose files are being loaded for the first time: their styles restyle every page
      * drawn when they arrive, so no covered page is drawn meanwhile (see PageHost).
@@ -177,7 +177,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       stack: [] as PageInstance[],
       tabs: new Map<string, PageInstance>(),
       leaving: [] as PageInstance[],
-      staged: [] as PageInstance[],
+      shown: undefined as PageInstance | undefined,
       fetching: 0,
     }),
     badges: reactive<Record<number, string | undefined>>({}),
@@ -205,15 +205,24 @@ export function alivePages(s: PageStack | undefined = active): PageInstance[] {
 }
 
 /**
- * Every page whose component is mounted (the alive pages, those on their way out and those about
- * to come in), in the
- * order they were opened. That order never changes while a page lives, so that switching tabs
+ * The page on screen: the top one, or for the frame that mounts a page opened for the first time,
+ * the page that was on screen before it. What is drawn (the page hosts, the tab bar) follows it;
+ * what a page sees of the stack (its place, the pages beneath) follows `top`.
+ */
+export function onScreen(s: PageStack | undefined = active): PageInstance | undefined {
+  return s?.state.shown ?? top(s)
+}
+
+/**
+ * Every page whose component is mounted (the alive pages, those on their way out and the one kept
+ * on screen), in the order they were opened. That order never changes while a page lives, so that switching tabs
  * never moves a page's elements in the document (which would rebuild its whole layout): which
  * page is on top is the stacking of PageHost's styles, not the order of the elements.
  */
 export function mountedPages(s: PageStack | undefined = active): PageInstance[] {
   if (!s) return []
-  return [...new Set([...alivePages(s), ...s.state.leaving, ...s.state.staged])].sort((a, b) => a.id - b.id)
+  const shown = s.state.shown ? [s.state.shown] : []
+  return [...new Set([...alivePages(s), ...s.state.leaving, ...shown])].sort((a, b) => a.id - b.id)
 }
 
 // Test builds record "route:hook" so that browser tests can compare whole ordered lists.
