@@ -215,9 +215,9 @@ export function onScreen(s: PageStack | undefined = active): PageInstance | unde
 
 /**
  * Every page whose component is mounted (the alive pages, those on their way out and the one kept
- * on screen), in the order they were opened. That order never changes while a page lives, so that switching tabs
- * never moves a page's elements in the document (which would rebuild its whole layout): which
- * page is on top is the stacking of PageHost's styles, not the order of the elements.
+ * on screen), in the order they were opened. That order never changes while a page lives, so that
+ * switching tabs never moves a page's elements in the document (which would rebuild its whole
+ * layout): which page is on top is the stacking of PageHost's styles, not the order of the elements.
  */
 export function mountedPages(s: PageStack | undefined = active): PageInstance[] {
   if (!s) return []
