@@ -482,41 +482,18 @@ describe('page stack', () => {
   it("should let the tap's frame be painted before a page's files are first loaded, and not wait again", async () => {
     const loads: string[] = []
     const counted = pages.map((d) => (d.load ? { ...d, load: () => (loads.push(d.route), d.load!()) } : d))
-    const wrapper = mount(App, { global: { plugins: [nav.createPageStack({ pages: counted, tabs })] } })
+    mount(App, { global: { plugins: [nav.createPageStack({ pages: counted, tabs })] } })
     const frames: FrameRequestCallback[] = []
     const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
-    const paint = async () => {
-      frames.splice(0).forEach((fn) => fn(0))
-      await new Promise((done) => setTimeout(done))
-      await flushPromises()
-    }
     try {
       // The first page of a launch has nothing on screen to answer first.
       await nav.relaunch('p/a')
       expect(loads).toEqual(['p/a'])
-      stack.clearLifecycleLog()
       const opening = nav.push('p/b')
       await flushPromises()
       expect(loads).toEqual(['p/a'])
-      await paint()
-      expect(loads).toEqual(['p/a', 'p/b'])
-      // Loaded, it is on top and loading, but mounted covered for a frame while the page it
-      // opens from stays on screen...
-      const b = wrapper.find('section[data-route="p/b"]')
-      const a = wrapper.find('section[data-route="p/a"]')
-      expect(b.classes()).toContain('fv-page--covered')
-      expect(b.attributes('aria-hidden')).toBe('true')
-      expect(a.attributes('aria-hidden')).toBe('false')
-      expect(stack.top()?.route).toBe('p/b')
-      expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['p/a', 'p/b'])
-      expect(stack.lifecycleLog()).toEqual(['p/b:onLoad'])
-      // ...and is shown, the same elements, once that frame is painted.
-      await paint()
+      frames.splice(0).forEach((fn) => fn(0))
       expect(await opening).toBeUndefined()
-      expect(wrapper.find('section[data-route="p/b"]').element).toBe(b.element)
-      expect(b.attributes('aria-hidden')).toBe('false')
-      expect(a.classes()).toContain('fv-page--covered')
-      expect(stack.lifecycleLog()).toEqual(['p/b:onLoad', 'p/b:onShow', 'p/a:onHide'])
       expect(loads).toEqual(['p/a', 'p/b'])
       await nav.back()
       // Its files are in: opened again, it is loaded at once.
@@ -534,8 +511,8 @@ describe('page stack', () => {
     }
   })
 
-  it('should keep a replaced page on screen while its fresh replacement is built, then take it down', async () => {
-    const wrapper = mount(App, { global: { plugins: [nav.createPageStack({ pages, tabs })] } })
+  it('should build a tab opened for the first time behind the page on screen, show it a frame later, and then take a closed page down', async () => {
+    const wrapper = mount(App, { attachTo: document.body, global: { plugins: [nav.createPageStack({ pages, tabs })] } })
     const frames: FrameRequestCallback[] = []
     const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
     const paint = async () => {
@@ -544,21 +521,47 @@ describe('page stack', () => {
       await new Promise((done) => setTimeout(done))
       await flushPromises()
     }
+    const section = (route: string) => wrapper.find(`section[data-route="${route}"]`)
     try {
-      await nav.relaunch('p/a')
-      const replacing = nav.replace('p/b')
+      await nav.relaunch('pages/home/index')
+      await nav.push('p/a')
       await paint()
-      // Unloaded already, and no longer answering to its route, but still the page on screen.
-      expect(stack.lifecycleLog().slice(-2)).toEqual(['p/a:onUnload', 'p/b:onLoad'])
-      const sections = wrapper.findAll('section.fv-page')
-      expect(sections.map((s) => s.attributes('aria-hidden'))).toEqual(['false', 'true'])
       await paint()
-      expect(await replacing).toBeUndefined()
+      stack.clearLifecycleLog()
+      const switching = nav.switchTab('pages/order/order')
+      await paint()
+      // On the stack and loading, with the page it closed unloaded, but mounted covered for a
+      // frame while that page stays on screen, with the bar it had.
+      expect(stack.top()?.route).toBe('pages/order/order')
+      expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/order/order'])
+      expect(stack.lifecycleLog()).toEqual(['p/a:onUnload', 'pages/order/order:onLoad'])
+      const order = section('pages/order/order')
+      expect(order.classes()).toContain('fv-page--covered')
+      expect(order.attributes('aria-hidden')).toBe('true')
+      const shown = wrapper.findAll('section.fv-page[aria-hidden="false"]')
+      expect(shown).toHaveLength(1)
+      expect(shown[0].find('.van-nav-bar').text()).toContain('A')
+      expect(wrapper.find('.fv-tabbar').isVisible()).toBe(false)
+      // Shown, the same elements, once that frame is painted; the closed page goes after the next.
+      await paint()
+      expect(await switching).toBeUndefined()
+      expect(section('pages/order/order').element).toBe(order.element)
+      expect(order.attributes('aria-hidden')).toBe('false')
+      expect(stack.lifecycleLog()).toEqual(['p/a:onUnload', 'pages/order/order:onLoad', 'pages/order/order:onShow'])
       await paint()
       await nextTick()
-      expect(wrapper.findAll('section.fv-page').map((s) => s.attributes('data-route'))).toEqual(['p/b'])
+      expect(wrapper.findAll('section.fv-page').map((s) => s.attributes('data-route'))).toEqual([
+        'pages/home/index',
+        'pages/order/order',
+      ])
+      // A page pushed for the first time is shown at once, in the frame that builds it.
+      const pushing = nav.push('p/b')
+      await paint()
+      expect(section('p/b').attributes('aria-hidden')).toBe('false')
+      expect(await pushing).toBeUndefined()
     } finally {
       raf.mockRestore()
+      frames.splice(0).forEach((fn) => fn(0))
       wrapper.unmount()
     }
   })
