@@ -442,9 +442,11 @@ test('the order list keeps its search bar and its tabs at the top while the orde
   for (let i = 0; i < 8; i++) await newOrder(api, signedIn.clientId)
   await openApp(page, 'pages/order/order')
   await active(page).getByTestId('group-全部订单').click()
-  await expect(active(page).getByTestId('order-card')).toHaveCount(8)
+  // The orders tab lists cards too: this is the list page's own.
+  const list = page.locator('section.fv-page[data-route="subpkg/center/myOrder/myOrder"][aria-hidden="false"]')
+  await expect(list.getByTestId('order-card')).toHaveCount(8)
   const tops = () =>
-    active(page).evaluate((root) => {
+    list.evaluate((root) => {
       const body = root.querySelector('.fv-page__body')!.getBoundingClientRect()
       const bar = root.querySelector('.my-order__bar')!.getBoundingClientRect()
       return {
@@ -453,12 +455,10 @@ test('the order list keeps its search bar and its tabs at the top while the orde
       }
     })
   for (const y of [0, 600, 1400]) {
-    await active(page)
-      .locator('.fv-page__body')
-      .evaluate((el, top) => el.scrollTo({ top }), y)
+    await list.locator('.fv-page__body').evaluate((el, top) => el.scrollTo({ top }), y)
     await expect.poll(tops).toEqual({ bar: 0, tabs: 0 })
   }
   // Still on top of the cards, a tab takes the tap.
-  await active(page).getByRole('tab').filter({ hasText: '待评价' }).click()
-  await expect(active(page).getByText('暂无订单')).toBeVisible()
+  await list.getByRole('tab').filter({ hasText: '待评价' }).click()
+  await expect(list.getByText('暂无订单')).toBeVisible()
 })
