@@ -114,17 +114,18 @@ function retire(s: PageStack, page: PageInstance): void {
 // Pages built from files loaded for the first time, until they are opened.
 const fresh = new WeakSet<PageInstance>()
 
-// A tab page opened for the first time is mounted covered while the page on screen stays for one
-// more frame: building its components (some 40 ms of script at 4× CPU) and drawing them (some 20
-// ms more) fall in two frames, not one, and the switch is then as quick as to a tab already
-// visited. It is on the stack from the start, so its onLoad sees its place and its requests start
-// as it is built; its onShow comes as it is shown. Not a page pushed on the stack: it draws little
-// before its answers come (the city chooser), and the frame held back put off what they bring (its
-// A–Z index, painted some 200 ms later at 4× CPU). Nor the first page of a launch, with nothing on
-// screen to stay. Called before the stack changes; the page it keeps, if any, goes to `open`.
+// A tab opened for the first time from another tab is mounted covered while the tab on screen
+// stays for one more frame: building its components (some 40 ms of script at 4× CPU) and drawing
+// them (some 20 ms more) fall in two frames, not one, and the switch is then as quick as to a tab
+// already visited. It is on the stack from the start, so its onLoad sees its place and its
+// requests start as it is built; its onShow comes as it is shown. Not a page pushed on the stack:
+// it draws little before its answers come (the city chooser), and the frame held back put off what
+// they bring (its A–Z index, painted some 200 ms later at 4× CPU). Nor the home tab the start-up
+// pages hand over to, whose first drawing is the launch's content. Called before the stack
+// changes; the page it keeps, if any, goes to `open`.
 function keepOnScreen(s: PageStack, page: PageInstance): PageInstance | undefined {
   const now = top(s)
-  if (!fresh.has(page) || !now || page.def.tab === undefined) return undefined
+  if (!fresh.has(page) || page.def.tab === undefined || now?.def.tab === undefined) return undefined
   s.state.shown = now
   return now
 }

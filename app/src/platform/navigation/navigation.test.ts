@@ -511,7 +511,7 @@ describe('page stack', () => {
     }
   })
 
-  it('should build a tab opened for the first time behind the page on screen, show it a frame later, and then take a closed page down', async () => {
+  it('should build a tab opened for the first time from another behind it, and show it a frame later', async () => {
     const wrapper = mount(App, { attachTo: document.body, global: { plugins: [nav.createPageStack({ pages, tabs })] } })
     const frames: FrameRequestCallback[] = []
     const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
@@ -522,43 +522,43 @@ describe('page stack', () => {
       await flushPromises()
     }
     const section = (route: string) => wrapper.find(`section[data-route="${route}"]`)
+    const activeTab = () => wrapper.find('.fv-tabbar .van-tabbar-item--active').text()
     try {
       await nav.relaunch('pages/home/index')
-      await nav.push('p/a')
-      await paint()
-      await paint()
       stack.clearLifecycleLog()
       const switching = nav.switchTab('pages/order/order')
       await paint()
-      // On the stack and loading, with the page it closed unloaded, but mounted covered for a
-      // frame while that page stays on screen, with the bar it had.
+      // On the stack and loading, but mounted covered for a frame while the tab it leaves stays
+      // on screen, its item still lit.
       expect(stack.top()?.route).toBe('pages/order/order')
       expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/order/order'])
-      expect(stack.lifecycleLog()).toEqual(['p/a:onUnload', 'pages/order/order:onLoad'])
+      expect(stack.lifecycleLog()).toEqual(['pages/order/order:onLoad'])
       const order = section('pages/order/order')
       expect(order.classes()).toContain('fv-page--covered')
       expect(order.attributes('aria-hidden')).toBe('true')
-      const shown = wrapper.findAll('section.fv-page[aria-hidden="false"]')
-      expect(shown).toHaveLength(1)
-      expect(shown[0].find('.van-nav-bar').text()).toContain('A')
-      expect(wrapper.find('.fv-tabbar').isVisible()).toBe(false)
-      // Shown, the same elements, once that frame is painted; the closed page goes after the next.
+      expect(section('pages/home/index').attributes('aria-hidden')).toBe('false')
+      expect(activeTab()).toBe('首页')
+      // Shown, the same elements, once that frame is painted.
       await paint()
       expect(await switching).toBeUndefined()
       expect(section('pages/order/order').element).toBe(order.element)
       expect(order.attributes('aria-hidden')).toBe('false')
-      expect(stack.lifecycleLog()).toEqual(['p/a:onUnload', 'pages/order/order:onLoad', 'pages/order/order:onShow'])
-      await paint()
-      await nextTick()
-      expect(wrapper.findAll('section.fv-page').map((s) => s.attributes('data-route'))).toEqual([
-        'pages/home/index',
-        'pages/order/order',
+      expect(activeTab()).toBe('订单')
+      expect(stack.lifecycleLog()).toEqual([
+        'pages/order/order:onLoad',
+        'pages/order/order:onShow',
+        'pages/home/index:onHide',
       ])
-      // A page pushed for the first time is shown at once, in the frame that builds it.
+      // A page pushed for the first time is shown in the frame that builds it, and so is a tab
+      // opened from a page that is not one (the start-up pages hand over so to the home tab).
       const pushing = nav.push('p/b')
       await paint()
       expect(section('p/b').attributes('aria-hidden')).toBe('false')
       expect(await pushing).toBeUndefined()
+      const fromPage = nav.switchTab('pages/service/service')
+      await paint()
+      expect(section('pages/service/service').attributes('aria-hidden')).toBe('false')
+      expect(await fromPage).toBeUndefined()
     } finally {
       raf.mockRestore()
       frames.splice(0).forEach((fn) => fn(0))
