@@ -8,8 +8,7 @@ describe('whenQuiet', () => {
       asked.push({ cb, timeout: opts?.timeout })
       return asked.length
     })
-    const period = (left: number, didTimeout = false) =>
-      asked.at(-1)!.cb({ didTimeout, timeRemaining: () => left })
+    const period = (left: number, didTimeout = false) => asked.at(-1)!.cb({ didTimeout, timeRemaining: () => left })
     return { asked, period }
   }
   afterEach(() => {
