@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -40,6 +40,61 @@ function vantIconFontAsFile(): Plugin {
       const start = code.indexOf('src:url(data:font/woff2')
       const end = code.indexOf('}', start)
       return code.slice(0, start) + src + code.slice(end)
+    },
+  }
+}
+
+const VANT_ES = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
+const SRC = fileURLToPath(new URL('./src/', import.meta.url))
+const ROOT_BLOCK = /:root,:host\{[^}]*\}/g
+
+/** The Vant parts whose styles the app imports, with every part their styles import in turn. */
+function vantPartsStyled(): Set<string> {
+  const named = new Set<string>()
+  const scan = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) scan(path)
+      else if (/\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts'))
+        for (const m of readFileSync(path, 'utf8').matchAll(/vant\/es\/([a-z-]+)\/style/g)) named.add(m[1])
+    }
+  }
+  scan(SRC)
+  const parts = new Set<string>()
+  const visit = (part: string) => {
+    if (parts.has(part)) return
+    parts.add(part)
+    const deps = join(VANT_ES, part, 'style', 'index.mjs')
+    if (!existsSync(deps)) return
+    for (const m of readFileSync(deps, 'utf8').matchAll(/\.\.\/\.\.\/([a-z-]+)\/index\.css/g)) visit(m[1])
+  }
+  named.forEach(visit)
+  return parts
+}
+
+// Each Vant part's stylesheet opens with its default variables on :root. A stylesheet that adds
+// variables to :root restyles every element on screen (and every covered page when it is shown
+// again): at 4× CPU some 20-30 ms per stylesheet for the home tab's 200 elements, three times in
+// the city chooser's opening, once in the launch for the symptom cards. Vant's base stylesheet,
+// in the first load, declares the variables of every part the app styles, and the parts'
+// stylesheets come without them, so a lazily loaded one never changes the root's style.
+function vantVariablesFirst(): Plugin {
+  let parts = new Set<string>()
+  const read = (part: string) => {
+    const file = join(VANT_ES, part, 'index.css')
+    return existsSync(file) ? (readFileSync(file, 'utf8').match(ROOT_BLOCK) ?? []).join('') : ''
+  }
+  return {
+    name: 'fornova:vant-variables-first',
+    enforce: 'pre',
+    buildStart() {
+      parts = vantPartsStyled()
+    },
+    transform(code, id) {
+      const file = id.split('?')[0].split('\\').join('/')
+      if (file.endsWith('/vant/es/style/base.css')) return code + [...parts].sort().map(read).join('')
+      const m = /\/vant\/es\/([a-z-]+)\/index\.css$/.exec(file)
+      return m && parts.has(m[1]) ? code.replace(ROOT_BLOCK, '') : null
     },
   }
 }
@@ -282,6 +337,7 @@ function packageOf(id: string): string | undefined {
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
+    vantVariablesFirst(),
     vue(),
     earlyRequests(),
     lastFrame(),

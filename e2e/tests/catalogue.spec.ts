@@ -133,6 +133,51 @@ test('the city chooser indexes every city for a guest and a chosen city reaches 
   await expect(activePage(page).locator('.home__city-name')).toHaveText('重庆市')
 })
 
+test('pages loaded later add no variables to the root: those of every Vant part come with the first load', async ({
+  page,
+}) => {
+  const firstLoad = [...(await (await page.request.get('/')).text()).matchAll(/href="([^"]+\.css)"/g)].map((m) => m[1])
+  expect(firstLoad.length).toBeGreaterThan(0)
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  const home = activePage(page)
+  await expect(home.locator('.home__type').first()).toBeVisible()
+  const rootVar = (name: string) =>
+    page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name)
+  // The city chooser's index bar and search field, before the chooser has been opened.
+  expect(await rootVar('--van-index-bar-sidebar-z-index')).toBe('2')
+  expect(await rootVar('--van-search-padding')).not.toBe('')
+  await home.locator('.home__city').click()
+  const chooser = activePage(page)
+  await expect(chooser.locator('.van-index-anchor').first()).toHaveText('A')
+  await expect(chooser.locator('.van-index-bar__sidebar')).toHaveCSS('z-index', '2')
+  await page.goBack()
+  await page.locator('.fv-tabbar .van-tabbar-item').nth(1).click()
+  await expect(activePage(page).locator('.service__entry').first()).toBeVisible()
+
+  const late = await page.evaluate((first) => {
+    const found: string[] = []
+    for (const sheet of document.styleSheets) {
+      const href = sheet.href && new URL(sheet.href).pathname
+      if (!href || first.includes(href)) continue
+      for (const rule of sheet.cssRules)
+        if (
+          rule instanceof CSSStyleRule &&
+          /:root/.test(rule.selectorText) &&
+          [...rule.style].some((p) => p.startsWith('--'))
+        )
+          found.push(`${href}: ${rule.selectorText}`)
+    }
+    return {
+      found,
+      sheets: [...document.styleSheets].filter((s) => s.href && !first.includes(new URL(s.href).pathname)).length,
+    }
+  }, firstLoad)
+  // The chooser and the service tab did bring stylesheets of their own, without root variables.
+  expect(late.sheets).toBeGreaterThan(0)
+  expect(late.found).toEqual([])
+})
+
 test('a later launch draws the last types and areas before its own answers, then takes those', async ({ page }) => {
   await primeStorage(page)
   await openApp(page, 'pages/home/index')
