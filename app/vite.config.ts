@@ -361,6 +361,8 @@ export default defineConfig({
       '^/(api|update|fixed|files|push|map|static|pay-sandbox|dev|chat/files)': 'http://127.0.0.1:8080',
     },
   },
+  // The city chooser's worker (utils/initialsWorker.ts) is started as a module worker.
+  worker: { format: 'es' },
   build: {
     target: 'es2020',
     // Every browser the app supports preloads modules natively; one without it only loses the hint.

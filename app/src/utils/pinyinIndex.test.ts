@@ -6,7 +6,7 @@ import {
   readKeptLetters,
   learning,
   loadInitial,
-  needsWork,
+  namesToWork,
   type KeptInitials,
 } from './pinyinIndex'
 import { dictionaryInitial } from './pinyinDictionary'
@@ -85,8 +85,8 @@ describe('the city index', () => {
     expect(kept.letters).toEqual({ 北京市: 'B', 深圳市: 'S' })
 
     const again = readKeptLetters(kept)
-    expect(needsWork(names, again)).toBe(false)
-    expect(needsWork([...names, '上海市'], again)).toBe(true)
+    expect(namesToWork(names, again)).toEqual([])
+    expect(namesToWork([...names, ' 上海市', '上海市'], again)).toEqual(['上海市'])
     expect(names.map(learning(again))).toEqual(['B', 'S', 'C', 'M', '#'])
 
     for (const odd of [

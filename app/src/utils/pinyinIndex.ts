@@ -150,19 +150,21 @@ export function lettersToKeep(letters: Readonly<Record<string, string>>, names: 
   return { rules: RULES, letters: kept }
 }
 
-/** Whether some name needs the collation (or dictionary): one neither `letters` nor the fixed readings cover. */
-export function needsWork(names: readonly string[], letters: Readonly<Record<string, string>>): boolean {
-  return names.some((name) => {
+/** The names that need the collation (or dictionary): those neither `letters` nor the fixed readings cover, trimmed. */
+export function namesToWork(names: readonly string[], letters: Readonly<Record<string, string>>): string[] {
+  const work = new Set<string>()
+  for (const name of names) {
     const text = name.trim()
-    return text !== '' && !fixedInitial(text) && !Object.hasOwn(letters, text)
-  })
+    if (text !== '' && !fixedInitial(text) && !Object.hasOwn(letters, text)) work.add(text)
+  }
+  return [...work]
 }
 
 /**
  * The initial from `letters` first, then from `work`, whose answers are added to `letters`.
- * Setting up the collation costs some 50 ms at 4× CPU inside the chooser's first frame: with
- * the letters an earlier launch kept, a later one does without it. The place readings are read
- * before them, so a change of those takes effect at once.
+ * Setting up the collation costs some 70 ms at 4× CPU: with the letters an earlier launch kept,
+ * a later one does without it. The place readings are read before them, so a change of those
+ * takes effect at once.
  */
 export function learning(letters: Record<string, string>, work?: Initial): Initial {
   return (name) => {

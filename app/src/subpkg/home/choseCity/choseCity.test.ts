@@ -121,6 +121,52 @@ describe('the city chooser', () => {
     expect(stored('city_initials').letters).toEqual({ 上海市: 'S', 北京市: 'B' })
   })
 
+  it("should take a first opening's letters from a worker, the page's own collation only when it has none", async () => {
+    const workers: string[][] = []
+    let fails = false
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: ((e: MessageEvent<unknown>) => void) | null = null
+        onerror: (() => void) | null = null
+        postMessage(names: string[]) {
+          workers.push(names)
+          const letters = Object.fromEntries(names.map((n) => [n, { 北京市: 'B', 保定市: 'B' }[n] ?? 'S']))
+          setTimeout(() =>
+            fails ? this.onerror?.() : this.onmessage?.(new MessageEvent('message', { data: letters })),
+          )
+        }
+        terminate() {}
+      },
+    )
+    onTestFinished(() => {
+      vi.unstubAllGlobals()
+    })
+    const Real = Intl.Collator
+    const collator = vi.spyOn(Intl, 'Collator').mockImplementation(function (
+      ...args: ConstructorParameters<typeof Real>
+    ) {
+      return new Real(...args)
+    } as unknown as typeof Intl.Collator)
+    onTestFinished(() => collator.mockRestore())
+    const sections = (c: ReturnType<typeof useChoseCity>) => c.index.value.map((s) => s.letter)
+
+    const c = useChoseCity()
+    await c.load()
+    // Only the names without a fixed reading are asked for; 重庆市 and 长沙市 have theirs.
+    expect(workers).toEqual([['深圳市', '北京市', '沈阳市', '保定市']])
+    expect(collator).not.toHaveBeenCalled()
+    expect(sections(c)).toEqual(['B', 'C', 'S'])
+    expect(stored('city_initials').letters).toMatchObject({ 北京市: 'B', 深圳市: 'S' })
+
+    localStorage.clear()
+    fails = true
+    const again = useChoseCity()
+    await again.load()
+    expect(collator).toHaveBeenCalled()
+    expect(sections(again)).toEqual(['B', 'C', 'S'])
+  })
+
   it('should keep the other sections when one list fails', async () => {
     api.getHotCity.mockRejectedValueOnce({ code: 500 })
     const c = useChoseCity()
@@ -131,6 +177,15 @@ describe('the city chooser', () => {
 })
 
 describe('the city chooser page', () => {
+  // One painted frame: the frame callback, then the task queued from it.
+  async function frame(): Promise<void> {
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(1)
+    await nextTick()
+  }
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }))
+  afterEach(() => vi.useRealTimers())
+
   const NAMES =
     '安庆 北京 重庆 大连 鄂州 福州 广州 杭州 济南 昆明 兰州 梅州 南京 盘锦 青岛 日照 深圳 天津 武汉 西安 银川 郑州'
   const manyCities = () =>
@@ -140,13 +195,15 @@ describe('the city chooser page', () => {
     manyCities()
     const w = mount(choseCity)
     await flushPromises()
+    await frame()
+    expect(w.findAll('.van-index-anchor')).toHaveLength(3)
     for (const [unloaded] of nav.onUnload.mock.calls) unloaded()
-    await new Promise((done) => setTimeout(done, 150))
+    for (let i = 0; i < 5; i++) await frame()
     expect(w.findAll('.van-index-anchor')).toHaveLength(3)
     w.unmount()
   })
 
-  it('should draw the first letters with the page, and every letter as soon as the index is touched', async () => {
+  it('should draw the letter index with the answer, its first letters a frame later, and every letter as soon as the index is touched', async () => {
     const names =
       '安庆 北京 重庆 大连 鄂州 福州 广州 杭州 济南 昆明 兰州 梅州 南京 盘锦 青岛 日照 深圳 天津 武汉 西安 银川 郑州'
     api.getListCity.mockResolvedValueOnce({ code: 200, data: names.split(' ').map((n) => ({ regionName: `${n}市` })) })
@@ -154,6 +211,8 @@ describe('the city chooser page', () => {
     await flushPromises()
     const anchors = () => w.findAll('.van-index-anchor').map((a) => a.text())
     expect(w.findAll('.van-index-bar__index')).toHaveLength(22)
+    expect(anchors()).toEqual([])
+    await frame()
     expect(anchors()).toEqual(['A', 'B', 'C'])
 
     // The tap on "Z" looks for its anchor in the same gesture: it must be there by then.

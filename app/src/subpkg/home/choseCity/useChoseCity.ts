@@ -14,9 +14,11 @@ import {
   readKeptLetters,
   learning,
   loadInitial,
-  needsWork,
+  namesToWork,
   type IndexSection,
+  type Initial,
 } from '@/utils/pinyinIndex'
+import { offThreadInitials } from '@/utils/offThreadInitials'
 
 export const RELOCATING = '重新定位中'
 /** Where locating ended without a city: the text itself is what the user taps to try again. */
@@ -36,12 +38,27 @@ export function useChoseCity() {
 
   async function indexed(): Promise<void> {
     const letters = readKeptLetters(getStorageSync<unknown>(StorageKeys.city_initials))
-    const [r, working] = await Promise.all([getListCity(), Object.keys(letters).length ? undefined : loadInitial()])
-    cities.value = list<City>(r.data).filter((c) => typeof c?.regionName === 'string' && c.regionName !== '')
-    const names = cities.value.map((c) => c.regionName)
-    const work = working ?? (needsWork(names, letters) ? await loadInitial() : undefined)
-    index.value = buildIndex(cities.value, (c) => c.regionName, learning(letters, work))
-    if (work) setStorageSync(StorageKeys.city_initials, lettersToKeep(letters, names))
+    // A first opening starts the worker at once, which sets the collation up while the list is
+    // on its way; a later launch has the letters it kept, and asks only for a city it has not seen.
+    let worker = Object.keys(letters).length ? undefined : offThreadInitials()
+    try {
+      const r = await getListCity()
+      cities.value = list<City>(r.data).filter((c) => typeof c?.regionName === 'string' && c.regionName !== '')
+      const names = cities.value.map((c) => c.regionName)
+      const missing = namesToWork(names, letters)
+      let work: Initial | undefined
+      if (missing.length) {
+        worker ??= offThreadInitials()
+        const found = await worker.letters(missing)
+        // Without a worker's answer, the page's own collation (or the dictionary) gives them.
+        if (found) Object.assign(letters, found)
+        else work = await loadInitial()
+      }
+      index.value = buildIndex(cities.value, (c) => c.regionName, learning(letters, work))
+      if (missing.length) setStorageSync(StorageKeys.city_initials, lettersToKeep(letters, names))
+    } finally {
+      worker?.dispose()
+    }
   }
 
   function load(): Promise<unknown> {
@@ -53,8 +70,6 @@ export function useChoseCity() {
         hot.value = list<HotCity>(r.data).filter((h) => typeof h?.cityName === 'string' && h.cityName !== '')
       }),
       // The browser's collation gives the initials; only a browser without it fetches a dictionary.
-      // A first opening sets it up at once, while the list is on its way; a later launch has the
-      // letters it kept, and sets it up only for a city it has not seen.
       indexed(),
     ])
   }
