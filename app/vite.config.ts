@@ -99,6 +99,24 @@ function vantVariablesFirst(): Plugin {
   }
 }
 
+// Vant's tabs place their line again whenever their visibility changes, also when they go out of
+// sight: the home tab's titles each time the home page is covered by the page opened from it.
+// Placing the line asks for the covered page's layout from script and redraws the titles, some
+// 20 ms at 4x CPU in a frame of the page on top, for a line nobody sees. It is placed when the
+// tabs come into sight again, as before.
+function vantTabsLineWhenSeen(): Plugin {
+  const call = 'useVisibilityChange(root, setLine);'
+  return {
+    name: 'fornova:vant-tabs-line-when-seen',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]tabs[\\/]Tabs\.mjs$/.test(id.split('?')[0])) return null
+      if (!code.includes(call)) throw new Error(`${id}: Vant's tabs no longer call "${call}"; review this plugin`)
+      return code.replace(call, 'useVisibilityChange(root, (visible) => visible && setLine());')
+    },
+  }
+}
+
 // Sub-packages are grouped into one lazy chunk each, so that a tap into a package costs one
 // request. The top-level pages (start-up pages and the five tabs) stay one chunk per page: the
 // home tab, the page every cold start lands on, must not carry the login or mine screens.
@@ -350,6 +368,7 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     vantVariablesFirst(),
+    vantTabsLineWhenSeen(),
     vue(),
     earlyRequests(),
     lastFrame(),

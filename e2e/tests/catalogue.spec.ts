@@ -516,3 +516,25 @@ test('the symptom titles stay under the header while their cards scroll by, on a
   await expect.poll(async () => (await place()).past).toBeLessThanOrEqual(1)
   expect((await place()).gap).toBe(0)
 })
+
+test('the symptom tabs keep their line under the chosen title when the home page comes back from a page opened on it', async ({
+  page,
+}) => {
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  const home = activePage(page)
+  await expect(home.locator('.good-card').first()).toBeVisible()
+  const offCentre = () =>
+    home.evaluate((root) => {
+      const line = root.querySelector('.symptoms .van-tabs__line')!.getBoundingClientRect()
+      const title = root.querySelector('.symptoms .van-tab--active')!.getBoundingClientRect()
+      return Math.round(Math.abs(line.left + line.width / 2 - (title.left + title.width / 2)))
+    })
+  await home.locator('.symptoms .van-tab').nth(2).click()
+  await expect.poll(offCentre).toBeLessThanOrEqual(1)
+  await home.locator('.home__city').click()
+  await expect(activePage(page).locator('.van-index-anchor').first()).toHaveText('A')
+  await page.goBack()
+  await expect(home.locator('.symptoms .van-tab').nth(2)).toHaveClass(/van-tab--active/)
+  await expect.poll(offCentre).toBeLessThanOrEqual(1)
+})
