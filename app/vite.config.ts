@@ -181,9 +181,6 @@ function firstLoadFiles(html: string): Set<string> {
 // V8 compile all of it while the file streams in, off that thread. Cold, the home content came
 // 1,148 -> 1,028 ms at 4x CPU (medians of 11; the shell alone gave 1,068); second visits, whose
 // scripts come with their compiled code from the service worker's cache, did not change.
-// The same holds for a page's own files, fetched as it opens and run at once to build it: in a
-// later launch the city chooser's first frame came 107 -> 75 ms at 4x CPU (medians of 8). Libraries
-// a page loads only on demand (the chat SDK, the pinyin dictionary) are left to compile lazily.
 function compileFirstLoadAtLoad(): Plugin {
   return {
     name: 'fornova:compile-first-load-at-load',
@@ -193,16 +190,7 @@ function compileFirstLoadAtLoad(): Plugin {
     writeBundle(options, bundle) {
       const html = bundle['index.html']
       if (!options.dir || html?.type !== 'asset') return
-      const files = firstLoadFiles(String(html.source))
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-      const visit = (fileName: string) => {
-        if (files.has(fileName)) return
-        files.add(fileName)
-        byFile.get(fileName)?.imports.forEach(visit)
-      }
-      for (const c of chunks) if (c.moduleIds.some((id) => routeOfModule(id))) visit(c.fileName)
-      for (const path of files) {
+      for (const path of firstLoadFiles(String(html.source))) {
         if (!path.endsWith('.js')) continue
         const file = join(options.dir, path)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
