@@ -27,6 +27,18 @@ vi.mock('@/platform/ui', () => ui)
 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')
 
+/** Counts the collators set up on the page, which still work as the browser's own; for this test only. */
+function watchCollator() {
+  const Real = Intl.Collator
+  const collator = vi.spyOn(Intl, 'Collator').mockImplementation(function (
+    ...args: ConstructorParameters<typeof Real>
+  ) {
+    return new Real(...args)
+  } as unknown as typeof Intl.Collator)
+  onTestFinished(() => collator.mockRestore())
+  return collator
+}
+
 beforeEach(() => localStorage.clear())
 afterEach(() => vi.clearAllMocks())
 
@@ -98,13 +110,7 @@ describe('the city chooser', () => {
     // 重庆市 and 长沙市 have fixed readings: nothing to keep for them.
     expect(Object.keys(stored('city_initials').letters).sort()).toEqual(['保定市', '北京市', '沈阳市', '深圳市'].sort())
 
-    const Real = Intl.Collator
-    const collator = vi.spyOn(Intl, 'Collator').mockImplementation(function (
-      ...args: ConstructorParameters<typeof Real>
-    ) {
-      return new Real(...args)
-    } as unknown as typeof Intl.Collator)
-    onTestFinished(() => collator.mockRestore())
+    const collator = watchCollator()
     const later = useChoseCity()
     await later.load()
     expect(collator).not.toHaveBeenCalled()
@@ -142,13 +148,7 @@ describe('the city chooser', () => {
     onTestFinished(() => {
       vi.unstubAllGlobals()
     })
-    const Real = Intl.Collator
-    const collator = vi.spyOn(Intl, 'Collator').mockImplementation(function (
-      ...args: ConstructorParameters<typeof Real>
-    ) {
-      return new Real(...args)
-    } as unknown as typeof Intl.Collator)
-    onTestFinished(() => collator.mockRestore())
+    const collator = watchCollator()
     const sections = (c: ReturnType<typeof useChoseCity>) => c.index.value.map((s) => s.letter)
 
     const c = useChoseCity()
