@@ -181,6 +181,13 @@ function firstLoadFiles(html: string): Set<string> {
 // V8 compile all of it while the file streams in, off that thread. Cold, the home content came
 // 1,148 -> 1,028 ms at 4x CPU (medians of 11; the shell alone gave 1,068); second visits, whose
 // scripts come with their compiled code from the service worker's cache, did not change.
+// The same holds for the files of a page opened later, fetched as it opens and run at once to
+// build it: the city chooser's opening did some 20% less main-thread work. Not for what the launch
+// itself loads after its first paint (LAUNCH_LOADS and what they import): small files that the
+// browser compiles on the page's thread, where compiling them whole put the live page of a second
+// visit on screen later (575 against 510 ms). Libraries a page loads only on demand (the chat SDK,
+// the pinyin dictionary) compile lazily too.
+const LAUNCH_LOADS = new Set(['popups', 'chat-session', 'home-symptoms', 'controlNames', 'serviceWorker'])
 function compileFirstLoadAtLoad(): Plugin {
   return {
     name: 'fornova:compile-first-load-at-load',
@@ -190,7 +197,23 @@ function compileFirstLoadAtLoad(): Plugin {
     writeBundle(options, bundle) {
       const html = bundle['index.html']
       if (!options.dir || html?.type !== 'asset') return
-      for (const path of firstLoadFiles(String(html.source))) {
+      const firstLoad = firstLoadFiles(String(html.source))
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const closure = (from: string[]) => {
+        const into = new Set<string>()
+        const visit = (fileName: string) => {
+          if (firstLoad.has(fileName) || into.has(fileName)) return
+          into.add(fileName)
+          byFile.get(fileName)?.imports.forEach(visit)
+        }
+        from.forEach(visit)
+        return into
+      }
+      const launch = closure(chunks.filter((c) => LAUNCH_LOADS.has(c.name)).map((c) => c.fileName))
+      if (launch.size < LAUNCH_LOADS.size) throw new Error(`compile hints: a chunk of ${[...LAUNCH_LOADS]} is missing`)
+      const pages = closure(chunks.filter((c) => c.moduleIds.some((id) => routeOfModule(id))).map((c) => c.fileName))
+      for (const path of [...firstLoad, ...[...pages].filter((f) => !launch.has(f))]) {
         if (!path.endsWith('.js')) continue
         const file = join(options.dir, path)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
