@@ -210,8 +210,10 @@ function compileFirstLoadAtLoad(): Plugin {
         from.forEach(visit)
         return into
       }
-      const launch = closure(chunks.filter((c) => LAUNCH_LOADS.has(c.name)).map((c) => c.fileName))
-      if (launch.size < LAUNCH_LOADS.size) throw new Error(`compile hints: a chunk of ${[...LAUNCH_LOADS]} is missing`)
+      const launchChunks = chunks.filter((c) => LAUNCH_LOADS.has(c.name))
+      const missing = [...LAUNCH_LOADS].filter((name) => !launchChunks.some((c) => c.name === name))
+      if (missing.length) throw new Error(`compile hints: no chunk named ${missing.join(', ')}; review LAUNCH_LOADS`)
+      const launch = closure(launchChunks.map((c) => c.fileName))
       const pages = closure(chunks.filter((c) => c.moduleIds.some((id) => routeOfModule(id))).map((c) => c.fileName))
       for (const path of [...firstLoad, ...[...pages].filter((f) => !launch.has(f))]) {
         if (!path.endsWith('.js')) continue

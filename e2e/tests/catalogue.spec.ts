@@ -11,6 +11,15 @@ const PNG = Buffer.from(
 
 const activePage = (page: Page) => page.locator('section.fv-page[aria-hidden="false"]')
 
+/** The home tab as a guest, once its symptom cards are drawn. */
+async function openHomeWithCards(page: Page) {
+  await primeStorage(page)
+  await openApp(page, 'pages/home/index')
+  const home = activePage(page)
+  await expect(home.locator('.good-card').first()).toBeVisible()
+  return home
+}
+
 async function smsLogin(page: Page, api: APIRequestContext, phone: string): Promise<void> {
   const form = activePage(page)
   await form.getByPlaceholder('请输入您的手机号').fill(phone)
@@ -96,10 +105,7 @@ test('a guest browses with masked prices, signs in from a service and adds it wi
 test('the city is looked up only once a service is tapped, then shown on the home page', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.5728, longitude: 104.0668 })
-  await primeStorage(page)
-  await openApp(page, 'pages/home/index')
-  const home = activePage(page)
-  await expect(home.locator('.good-card').first()).toBeVisible()
+  const home = await openHomeWithCards(page)
   await page.waitForTimeout(1200)
   await expect(home.locator('.home__city-name')).toHaveText('获取位置中...')
   await home.locator('.good-card').first().click()
@@ -484,10 +490,7 @@ test('the service tab draws its tree without moving what is already on screen', 
 test('the symptom titles stay under the header while their cards scroll by, on a card, and a title tapped there shows its cards from the top', async ({
   page,
 }) => {
-  await primeStorage(page)
-  await openApp(page, 'pages/home/index')
-  const home = activePage(page)
-  await expect(home.locator('.good-card').first()).toBeVisible()
+  const home = await openHomeWithCards(page)
   const body = home.locator('.fv-page__body')
   const place = () =>
     home.evaluate((root) => {
@@ -520,10 +523,7 @@ test('the symptom titles stay under the header while their cards scroll by, on a
 test('the symptom tabs keep their line under the chosen title when the home page comes back from a page opened on it', async ({
   page,
 }) => {
-  await primeStorage(page)
-  await openApp(page, 'pages/home/index')
-  const home = activePage(page)
-  await expect(home.locator('.good-card').first()).toBeVisible()
+  const home = await openHomeWithCards(page)
   const offCentre = () =>
     home.evaluate((root) => {
       const line = root.querySelector('.symptoms .van-tabs__line')!.getBoundingClientRect()

@@ -22,7 +22,7 @@ export function offThreadInitials(): OffThreadInitials {
     if (typeof Worker === 'function')
       worker = new Worker(new URL('./initialsWorker.ts', import.meta.url), { type: 'module' })
   } catch {
-    worker = undefined
+    // No worker on this device: `letters` gives nothing and the page works them out itself.
   }
   const dispose = () => {
     worker?.terminate()
