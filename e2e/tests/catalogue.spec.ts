@@ -116,6 +116,11 @@ test('the city is looked up only once a service is tapped, then shown on the hom
 })
 
 test('the city chooser indexes every city for a guest and a chosen city reaches the home page', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (/\/client\/home\/list(Hot)?City$/.test(path)) asked.push(path.replace(/^.*\//, ''))
+  })
   await primeStorage(page)
   await openApp(page, 'pages/home/index')
   await activePage(page).locator('.home__city').click()
@@ -137,6 +142,14 @@ test('the city chooser indexes every city for a guest and a chosen city reaches 
   await chooser.locator('.van-index-bar__index', { hasText: /^C$/ }).click()
   await chooser.getByText('重庆市', { exact: true }).last().click()
   await expect(activePage(page).locator('.home__city-name')).toHaveText('重庆市')
+
+  // Asked for by the tap, while the chooser's files load the first time, and within the tap
+  // once they are loaded: each opening asks for each list once.
+  await activePage(page).locator('.home__city').click()
+  await expect(activePage(page).locator('.van-index-anchor').first()).toHaveText('A')
+  await expect(activePage(page).getByText('重庆市', { exact: true }).first()).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(asked.sort()).toEqual(['listCity', 'listCity', 'listHotCity', 'listHotCity'])
 })
 
 test('pages loaded later add no variables to the root: those of every Vant part come with the first load', async ({

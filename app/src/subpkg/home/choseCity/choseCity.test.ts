@@ -196,6 +196,8 @@ describe('the city chooser page', () => {
     const w = mount(choseCity)
     await flushPromises()
     await frame()
+    await flushPromises()
+    await frame()
     expect(w.findAll('.van-index-anchor')).toHaveLength(3)
     for (const [unloaded] of nav.onUnload.mock.calls) unloaded()
     for (let i = 0; i < 5; i++) await frame()
@@ -203,11 +205,13 @@ describe('the city chooser page', () => {
     w.unmount()
   })
 
-  it('should draw the letter index with the answer, its first letters a frame later, and every letter as soon as the index is touched', async () => {
-    const names =
-      '安庆 北京 重庆 大连 鄂州 福州 广州 杭州 济南 昆明 兰州 梅州 南京 盘锦 青岛 日照 深圳 天津 武汉 西安 银川 郑州'
-    api.getListCity.mockResolvedValueOnce({ code: 200, data: names.split(' ').map((n) => ({ regionName: `${n}市` })) })
+  it('should draw the letter index after the page, its first letters a frame later, and every letter as soon as the index is touched', async () => {
+    manyCities()
     const w = mount(choseCity)
+    await flushPromises()
+    // The answer is in, but the page's first frame draws the page alone.
+    expect(w.findAll('.van-index-bar__index')).toHaveLength(0)
+    await frame()
     await flushPromises()
     const anchors = () => w.findAll('.van-index-anchor').map((a) => a.text())
     expect(w.findAll('.van-index-bar__index')).toHaveLength(22)

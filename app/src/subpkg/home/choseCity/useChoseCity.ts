@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import { getHotCity, getListCity } from '@/api/home'
+import { cityLists, type CityLists } from '@/pages/home/cityLists'
+import { painted } from '@/platform/frame'
 import { back, type NavigationResult } from '@/platform/navigation'
 import { getLocation } from '@/platform/location'
 import { reverseGeocode } from '@/platform/map'
@@ -36,13 +37,15 @@ export function useChoseCity() {
   const searching = ref(false)
   const found = ref('')
 
-  async function indexed(): Promise<void> {
+  async function indexed(reply: CityLists['cities']): Promise<void> {
     const letters = readKeptLetters(getStorageSync<unknown>(StorageKeys.city_initials))
     // A first opening starts the worker at once, which sets the collation up while the list is
     // on its way; a later launch has the letters it kept, and asks only for a city it has not seen.
     let worker = Object.keys(letters).length ? undefined : offThreadInitials()
     try {
-      const r = await getListCity()
+      // Asked for by the tap that opened the page, the list may be in before the page is drawn:
+      // the index is built once that frame is painted, not inside it.
+      const [r] = await Promise.all([reply, painted(100)])
       cities.value = list<City>(r.data).filter((c) => typeof c?.regionName === 'string' && c.regionName !== '')
       const names = cities.value.map((c) => c.regionName)
       const missing = namesToWork(names, letters)
@@ -65,12 +68,13 @@ export function useChoseCity() {
     const stored = getStorageSync<unknown>(StorageKeys.city)
     current.value = typeof stored === 'string' ? stored : ''
     recent.value = readHistory(StorageKeys.search_cache)
+    const lists = cityLists()
     return Promise.allSettled([
-      getHotCity().then((r) => {
+      lists.hot.then((r) => {
         hot.value = list<HotCity>(r.data).filter((h) => typeof h?.cityName === 'string' && h.cityName !== '')
       }),
       // The browser's collation gives the initials; only a browser without it fetches a dictionary.
-      indexed(),
+      indexed(lists.cities),
     ])
   }
 
