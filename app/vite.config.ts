@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { EARLY_REQUESTS, earlyScript } from './src/pages/home/early'
 import { frameScript } from './src/pages/home/lastFrame'
@@ -175,6 +175,22 @@ function firstLoadFiles(html: string): Set<string> {
   return new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
 }
 
+type Chunk = Rolldown.OutputChunk
+
+/** A chunk with every chunk it imports statically, and their stylesheets; none of the first load. */
+function staticFiles(byFile: ReadonlyMap<string, Chunk>, from: string, firstLoad: ReadonlySet<string>): Set<string> {
+  const files = new Set<string>()
+  const visit = (file: string) => {
+    const c = byFile.get(file)
+    if (!c || files.has(file) || firstLoad.has(file)) return
+    files.add(file)
+    for (const css of c.viteMetadata?.importedCss ?? []) if (!firstLoad.has(css)) files.add(css)
+    c.imports.forEach(visit)
+  }
+  visit(from)
+  return files
+}
+
 // V8 compiles a function when it is first called, on the page's thread: on a cold start that is
 // much of the start-up time of the first-load scripts, nearly all of whose code the launch runs
 // (the framework, the page stack, the client, the home tab). This comment at the top of a file has
@@ -249,19 +265,7 @@ function routePreload(): Plugin {
           if (i < 0) i = table.files.push(file) - 1
           return i
         }
-        // A chunk with every chunk it imports statically, and their stylesheets.
-        const filesOf = (from: string): Set<string> => {
-          const files = new Set<string>()
-          const visit = (file: string) => {
-            const c = byFile.get(file)
-            if (!c || files.has(file) || firstLoad.has(file)) return
-            files.add(file)
-            for (const css of c.viteMetadata?.importedCss ?? []) if (!firstLoad.has(css)) files.add(css)
-            c.imports.forEach(visit)
-          }
-          visit(from)
-          return files
-        }
+        const filesOf = (from: string) => staticFiles(byFile, from, firstLoad)
         for (const chunk of chunks) {
           const routes = chunk.moduleIds.map(routeOfModule).filter((r): r is string => !!r && isLaunchRoute(r))
           if (!routes.length || firstLoad.has(chunk.fileName)) continue
@@ -297,16 +301,49 @@ function routePreload(): Plugin {
 // the first time it is used. The home tab's catalogue replies are served stale-while-revalidate,
 // pictures from a bounded cache. No skipWaiting: a new version waits until every page of the old
 // one is closed, so it takes over on the next launch and never in the middle of a page.
+//
+// The pages opened from the home tab's own bar are downloaded at install too: the city chooser,
+// whose letter index otherwise waited on its first opening for a dozen files over the phone's
+// link (some 300 ms on slow 4G, with the 150 ms of the list's round trip after them). Their files
+// are those of the page with what it imports, and what their code names (the chooser's worker).
+const KEPT_AT_INSTALL = ['subpkg/home/choseCity/choseCity']
 function serviceWorker(): Plugin[] {
   const catalogue = Object.values(EARLY_REQUESTS)
     .map((p) => p.split('?')[0].replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
     .concat(['/client/home/listHotCity', '/client/home/listCity'])
   let outDir = ''
+  let keptPages = new Set<string>()
   return [
     {
       name: 'fornova:sw-out-dir',
       configResolved(config) {
         outDir = config.build.outDir
+      },
+    },
+    {
+      name: 'fornova:sw-kept-pages',
+      apply: 'build',
+      enforce: 'post',
+      writeBundle(_, bundle) {
+        const html = bundle['index.html']
+        if (html?.type !== 'asset') return
+        const firstLoad = firstLoadFiles(String(html.source))
+        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        keptPages = new Set()
+        for (const route of KEPT_AT_INSTALL) {
+          const page = chunks.find((c) => c.moduleIds.some((id) => routeOfModule(id) === route))
+          if (!page) throw new Error(`service worker: no chunk holds the page ${route}; review KEPT_AT_INSTALL`)
+          const files = staticFiles(byFile, page.fileName, firstLoad)
+          // A worker is built apart and named in the code that starts it; the chunks a page imports
+          // on demand (the pinyin dictionary) are named there too, and are left to that demand.
+          const workers = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.js'))
+          for (const file of [...files]) {
+            const code = byFile.get(file)?.code ?? ''
+            for (const w of workers) if (code.includes(w.fileName.replace(/^.*\//, ''))) files.add(w.fileName)
+          }
+          files.forEach((f) => keptPages.add(f))
+        }
       },
     },
     ...VitePWA({
@@ -317,7 +354,8 @@ function serviceWorker(): Plugin[] {
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
         // Only what the first screen needs (with what every start fetches after it: the home
         // tab's symptom tabs, the toasts and dialogs, the control naming, the chat session and
-        // this worker's set-up) is downloaded at install; the rest joins on first use.
+        // this worker's set-up) and the pages of KEPT_AT_INSTALL are downloaded at install; the
+        // rest joins on first use.
         manifestTransforms: [
           async (entries) => {
             const firstLoad = firstLoadFiles(readFileSync(join(outDir, 'index.html'), 'utf8'))
@@ -325,6 +363,7 @@ function serviceWorker(): Plugin[] {
               (e) =>
                 !e.url.startsWith('assets/') ||
                 firstLoad.has(e.url) ||
+                keptPages.has(e.url) ||
                 /^assets\/(home-symptoms|popups|serviceWorker|controlNames|chat-session)-/.test(e.url),
             )
             return { manifest: keep, warnings: [] }

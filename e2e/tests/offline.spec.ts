@@ -64,6 +64,15 @@ test('without a network the app starts on the last catalogue, says it is offline
   await expect(home.getByText('故障区域')).toBeVisible()
   await expect(home.getByRole('status')).toHaveText('网络不可用，显示的是上次加载的服务目录')
 
+  // Nor was the city chooser, but its files come with the worker's install: it opens all the same.
+  await home.locator('.home__city').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'subpkg/home/choseCity/choseCity')
+  await expect(activePage(page).getByPlaceholder('请输入城市名称')).toBeVisible()
+  await page.goBack()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
+  // Its lists could not come: that toast goes before the next tap's.
+  await expect(page.getByText('网络不可用，请检查网络设置')).toBeHidden()
+
   // The cart's page was never opened: it cannot be fetched now, and the owner is told why.
   await home.getByRole('button', { name: '维修车' }).click()
   await expect(page.getByText('网络不可用，请检查网络设置')).toBeVisible()
