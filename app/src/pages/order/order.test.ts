@@ -5,6 +5,7 @@ const api = vi.hoisted(() => ({ getOrderList: vi.fn(), queryOrderCount: vi.fn(),
 const hooks = vi.hoisted(() => ({ show: [] as (() => unknown)[] }))
 const nav = vi.hoisted(() => ({
   push: vi.fn(),
+  preload: vi.fn(),
   onShow: (fn: () => unknown) => hooks.show.push(fn),
   onPullDownRefresh: vi.fn(),
   setTabBarBadge: vi.fn(),
@@ -16,7 +17,6 @@ vi.mock('@/api/order', () => api)
 vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/platform/ui', () => ({ loading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/store/chat-session', () => ({ recountBadge: vi.fn() }))
-vi.mock('@/pages', () => ({ pageTable: [] }))
 
 import { useAppStore } from '@/store/app-store'
 import orderTab from './order.vue'

@@ -1,9 +1,8 @@
 // The orders tab: five group counts above the list of all orders, both current at every show.
 import { reactive } from 'vue'
 import { getOrderNum, queryOrderCount } from '@/api/order'
-import { pageTable } from '@/pages'
 import { whenIdle } from '@/platform/frame'
-import { push, removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
+import { preload, push, removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
 import { useAppStore } from '@/store/app-store'
 import type { OrderGroup, OrderGroupCounts } from '@/types'
 import { ORDER_GROUPS } from '@/types/order'
@@ -25,10 +24,7 @@ const DETAIL = 'subpkg/car/orderDetail/orderDetail'
  * on an order only has the page itself to draw.
  */
 function warmDetail(): void {
-  const load = pageTable.find((d) => d.route === DETAIL)?.load
-  if (!load) return
-  const run = () => void load().catch(() => undefined)
-  whenIdle(run, 2000)
+  whenIdle(() => preload(DETAIL), 2000)
 }
 
 export function useOrdersTab() {

@@ -222,6 +222,22 @@ export function relaunch(url: string, params?: Params): NavigationResult {
   })
 }
 
+/**
+ * Fetches and runs a page's files ahead of a likely opening (while a tab sits idle), so that the
+ * opening has only the page to build. Files that fail to load here fail for the rest of the
+ * document, as in an opening: the opening, when it comes, starts the app again at the page, or
+ * says there is no network, instead of calling the page not built.
+ */
+export function preload(route: string): void {
+  const s = activeStack()
+  const def = s?.pageDef(route)
+  if (!s || !def?.load || s.loaded.has(def) || s.failed.has(def)) return
+  def.load().catch((err: unknown) => {
+    console.warn(`[navigation] could not load the page "${route}" ahead`, err)
+    s.failed.add(def)
+  })
+}
+
 /** Closes the current page, or n pages; the bottom page always stays. */
 export function back(n = 1): NavigationResult {
   return serial(top()?.route ?? '', async (s) => {

@@ -256,6 +256,39 @@ describe('page stack', () => {
     error.mockRestore()
   })
 
+  it("should fetch a page's files ahead once, and start again at a page whose files failed ahead", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const ahead = vi.fn(async () => ({ default: testPage('p/ahead') }))
+    let fails = true
+    const flaky = vi.fn(async () => {
+      if (fails) throw new Error('Failed to fetch dynamically imported module')
+      return { default: testPage('p/flaky') }
+    })
+    const reopen = vi.fn()
+    const extra: nav.PageDef[] = [
+      { route: 'p/ahead', title: 'H', load: ahead },
+      { route: 'p/flaky', title: 'F', load: flaky },
+    ]
+    mount(App, { global: { plugins: [nav.createPageStack({ pages: [...pages, ...extra], tabs, reopen })] } })
+    await nav.relaunch('p/a')
+    nav.preload('p/ahead')
+    expect(ahead).toHaveBeenCalledTimes(1)
+    expect(await nav.push('p/ahead')).toBeUndefined()
+    nav.preload('p/ahead')
+    expect(ahead).toHaveBeenCalledTimes(2)
+
+    nav.preload('p/flaky')
+    await flushPromises()
+    fails = false
+    // The browser would fail the import again: the opening starts the app anew at the page.
+    expect((await nav.push('p/flaky'))?.type).toBe('reopening')
+    expect(reopen).toHaveBeenCalledWith('p/flaky')
+    expect(flaky).toHaveBeenCalledTimes(1)
+    warn.mockRestore()
+    error.mockRestore()
+  })
+
   it('should keep a covered page mounted with its scroll offset, and give it no bottom loading', async () => {
     const { nav, stack, wrapper } = setup()
     await nav.relaunch('p/a')

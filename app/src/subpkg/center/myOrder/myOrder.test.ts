@@ -9,6 +9,7 @@ const api = vi.hoisted(() => ({
 }))
 const nav = vi.hoisted(() => ({
   push: vi.fn(),
+  preload: vi.fn(),
   setTitle: vi.fn(),
   setTabBarBadge: vi.fn(),
   removeTabBarBadge: vi.fn(),
