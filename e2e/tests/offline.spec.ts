@@ -68,9 +68,12 @@ test('without a network the app starts on the last catalogue, says it is offline
   await home.locator('.home__city').click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpkg/home/choseCity/choseCity')
   await expect(activePage(page).getByPlaceholder('请输入城市名称')).toBeVisible()
+  // Its lists cannot come: it says so, and offers to load them again.
+  await expect(activePage(page).getByRole('alert')).toContainText('加载失败')
+  await expect(activePage(page).getByRole('button', { name: '重新加载' })).toBeVisible()
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
-  // Its lists could not come: that toast goes before the next tap's.
+  // The toast of its lists goes before the next tap's.
   await expect(page.getByText('网络不可用，请检查网络设置')).toBeHidden()
 
   // The cart's page was never opened: it cannot be fetched now, and the owner is told why.

@@ -173,6 +173,16 @@ describe('the city chooser', () => {
     await c.load()
     expect(c.hot.value).toEqual([])
     expect(c.index.value).toHaveLength(3)
+    expect(c.failed.value).toBe(false)
+  })
+
+  it('should say the city list failed, and index it once it loads again', async () => {
+    api.getListCity.mockRejectedValueOnce(new Error('网络不可用，请检查网络设置'))
+    const c = useChoseCity()
+    await c.load()
+    expect([c.failed.value, c.index.value.length, c.hot.value.length]).toEqual([true, 0, 1])
+    await c.load()
+    expect([c.failed.value, c.index.value.length]).toEqual([false, 3])
   })
 })
 

@@ -36,6 +36,8 @@ export function useChoseCity() {
   const index = shallowRef<IndexSection<City>[]>([])
   const searching = ref(false)
   const found = ref('')
+  /** the city list could not be loaded (no network, a failing backend): the page offers a retry */
+  const failed = ref(false)
 
   async function indexed(reply: CityLists['cities']): Promise<void> {
     const letters = readKeptLetters(getStorageSync<unknown>(StorageKeys.city_initials))
@@ -45,7 +47,13 @@ export function useChoseCity() {
     try {
       // Asked for by the tap that opened the page, the list may be in before the page is drawn:
       // the index is built once that frame is painted, not inside it.
-      const [r] = await Promise.all([reply, painted(100)])
+      const [r] = await Promise.all([
+        reply.catch((err: unknown) => {
+          failed.value = true
+          throw err
+        }),
+        painted(100),
+      ])
       cities.value = list<City>(r.data).filter((c) => typeof c?.regionName === 'string' && c.regionName !== '')
       const names = cities.value.map((c) => c.regionName)
       const missing = namesToWork(names, letters)
@@ -65,6 +73,7 @@ export function useChoseCity() {
   }
 
   function load(): Promise<unknown> {
+    failed.value = false
     const stored = getStorageSync<unknown>(StorageKeys.city)
     current.value = typeof stored === 'string' ? stored : ''
     recent.value = readHistory(StorageKeys.search_cache)
@@ -122,5 +131,5 @@ export function useChoseCity() {
     }
   }
 
-  return { current, recent, hot, cities, index, searching, found, load, choose, search, leaveSearch, relocate }
+  return { current, recent, hot, cities, index, searching, found, failed, load, choose, search, leaveSearch, relocate }
 }
