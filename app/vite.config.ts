@@ -214,18 +214,9 @@ function compileFirstLoadAtLoad(): Plugin {
       const html = bundle['index.html']
       if (!options.dir || html?.type !== 'asset') return
       const firstLoad = firstLoadFiles(String(html.source))
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
       const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-      const closure = (from: string[]) => {
-        const into = new Set<string>()
-        const visit = (fileName: string) => {
-          if (firstLoad.has(fileName) || into.has(fileName)) return
-          into.add(fileName)
-          byFile.get(fileName)?.imports.forEach(visit)
-        }
-        from.forEach(visit)
-        return into
-      }
+      const closure = (from: string[]) => new Set(from.flatMap((f) => [...staticFiles(byFile, f, firstLoad)]))
       const launchChunks = chunks.filter((c) => LAUNCH_LOADS.has(c.name))
       const missing = [...LAUNCH_LOADS].filter((name) => !launchChunks.some((c) => c.name === name))
       if (missing.length) throw new Error(`compile hints: no chunk named ${missing.join(', ')}; review LAUNCH_LOADS`)
@@ -330,14 +321,14 @@ function serviceWorker(): Plugin[] {
         const firstLoad = firstLoadFiles(String(html.source))
         const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        // A worker is built apart and named in the code that starts it; the chunks a page imports
+        // on demand (the pinyin dictionary) are named there too, and are left to that demand.
+        const workers = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.js'))
         keptPages = new Set()
         for (const route of KEPT_AT_INSTALL) {
           const page = chunks.find((c) => c.moduleIds.some((id) => routeOfModule(id) === route))
           if (!page) throw new Error(`service worker: no chunk holds the page ${route}; review KEPT_AT_INSTALL`)
           const files = staticFiles(byFile, page.fileName, firstLoad)
-          // A worker is built apart and named in the code that starts it; the chunks a page imports
-          // on demand (the pinyin dictionary) are named there too, and are left to that demand.
-          const workers = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.js'))
           for (const file of [...files]) {
             const code = byFile.get(file)?.code ?? ''
             for (const w of workers) if (code.includes(w.fileName.replace(/^.*\//, ''))) files.add(w.fileName)
